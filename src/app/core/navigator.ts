@@ -1,0 +1,168 @@
+import { registry as defaultRegistry, Registry } from './registry';
+import { parseLocation, type RouteDef, type RouteEntry } from './route';
+
+export type NavAction = 'push' | 'pop' | 'replace' | 'none';
+
+export interface NavState<P = unknown> {
+  entries: readonly RouteEntry<P>[];
+  /** Pages removed a moment ago, still drawn while they slide out. */
+  leaving: readonly RouteEntry<P>[];
+  action: NavAction;
+}
+
+export interface NavigatorOptions {
+  registry?: Registry;
+  /** How long a removed page stays (for its exit animation) before its controllers are closed. 0 closes at once. */
+  disposeDelayMs?: number;
+}
+
+interface Waiter {
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The module's page stack. `push` resolves when its page is popped; removing a page closes the controllers its
+ * binding registered.
+ */
+export class KVNavigator<P = unknown> {
+  private _routes = new Map<string, RouteDef<P>>();
+  private _state: NavState<P> = { entries: [], leaving: [], action: 'none' };
+  private readonly _listeners = new Set<() => void>();
+  private readonly _waiters = new Map<string, Waiter>();
+  private _counter = 0;
+  private readonly _registry: Registry;
+  private _disposeDelayMs: number;
+  /** Called after every change of the stack. */
+  routingCallback: (() => void) | undefined;
+
+  constructor(options: NavigatorOptions = {}) {
+    this._registry = options.registry ?? defaultRegistry;
+    this._disposeDelayMs = options.disposeDelayMs ?? 0;
+  }
+
+  setRoutes(routes: readonly RouteDef<P>[], options: { disposeDelayMs?: number } = {}): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+    if (options.disposeDelayMs !== undefined) this._disposeDelayMs = options.disposeDelayMs;
+  }
+
+  get state(): NavState<P> {
+    return this._state;
+  }
+
+  get entries(): readonly RouteEntry<P>[] {
+    return this._state.entries;
+  }
+
+  get current(): RouteEntry<P> | undefined {
+    const e = this._state.entries;
+    return e[e.length - 1];
+  }
+
+  /** Name of the top route, or "" when the stack is empty. */
+  get currentRoute(): string {
+    return this.current?.name ?? '';
+  }
+
+  canPop(): boolean {
+    return this._state.entries.length > 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getState = (): NavState<P> => this._state;
+
+  push<R = unknown>(location: string): Promise<R | undefined> {
+    const entry = this._enter(location);
+    const done = new Promise<R | undefined>((resolve) => {
+      this._waiters.set(entry.key, { resolve: resolve as (r: unknown) => void });
+    });
+    this._commit([...this._state.entries, entry], [], 'push');
+    return done;
+  }
+
+  /** Replaces the top page; the replaced page's `push` resolves with nothing. */
+  replace<R = unknown>(location: string): Promise<R | undefined> {
+    const entries = this._state.entries;
+    const top = entries[entries.length - 1];
+    const entry = this._enter(location);
+    const done = new Promise<R | undefined>((resolve) => {
+      this._waiters.set(entry.key, { resolve: resolve as (r: unknown) => void });
+    });
+    const kept = top ? entries.slice(0, -1) : entries;
+    this._commit([...kept, entry], top ? [top] : [], 'replace');
+    return done;
+  }
+
+  pop(result?: unknown): void {
+    const entries = this._state.entries;
+    if (entries.length === 0) return;
+    const top = entries[entries.length - 1];
+    this._commit(entries.slice(0, -1), [top], 'pop', result);
+  }
+
+  /** Pops until `predicate` holds for the top page; the bottom page is never popped. */
+  popUntil(predicate: (entry: RouteEntry<P>) => boolean): void {
+    const entries = this._state.entries;
+    let n = entries.length;
+    while (n > 1 && !predicate(entries[n - 1])) n--;
+    if (n === entries.length) return;
+    this._commit(entries.slice(0, n), entries.slice(n).reverse(), 'pop');
+  }
+
+  popUntilRoute(name: string): void {
+    this.popUntil((e) => e.name === name);
+  }
+
+  private _enter(location: string): RouteEntry<P> {
+    const parsed = parseLocation(location);
+    let def = this._routes.get(parsed.name);
+    if (!def) def = this._routes.get('/');
+    if (!def) throw new Error('the route table has no "/" page');
+    const key = `r${++this._counter}`;
+    const entry: RouteEntry<P> = {
+      key,
+      name: def.name,
+      location: def.name === parsed.name ? location : '/',
+      params: def.name === parsed.name ? parsed.params : {},
+      def,
+    };
+    this._registry.inScope(key, () => def.binding?.dependencies());
+    return entry;
+  }
+
+  private _commit(entries: RouteEntry<P>[], removed: RouteEntry<P>[], action: NavAction, result?: unknown): void {
+    const leaving = [...this._state.leaving, ...removed];
+    this._state = { entries, leaving, action };
+    for (const r of removed) this._registry.markClosing(r.key);
+    this._emit();
+    for (const r of removed) {
+      const waiter = this._waiters.get(r.key);
+      this._waiters.delete(r.key);
+      waiter?.resolve(result);
+    }
+    if (removed.length > 0) this._scheduleDispose(removed);
+  }
+
+  private _scheduleDispose(removed: RouteEntry<P>[]): void {
+    const dispose = () => {
+      for (const r of removed) this._registry.deleteScope(r.key);
+      const gone = new Set(removed);
+      this._state = { ...this._state, leaving: this._state.leaving.filter((e) => !gone.has(e)) };
+      for (const l of [...this._listeners]) l();
+    };
+    if (this._disposeDelayMs <= 0) dispose();
+    else setTimeout(dispose, this._disposeDelayMs);
+  }
+
+  private _emit(): void {
+    for (const l of [...this._listeners]) l();
+    this.routingCallback?.();
+  }
+}
+
+export const appNavigator = new KVNavigator();

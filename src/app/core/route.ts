@@ -1,0 +1,31 @@
+export interface Binding {
+  dependencies(): void;
+}
+
+/** One entry of the route table; `page` is whatever the view layer draws for it. */
+export interface RouteDef<P = unknown> {
+  name: string;
+  page: P;
+  binding?: Binding;
+}
+
+/** One page on the stack. */
+export interface RouteEntry<P = unknown> {
+  key: string;
+  /** Route name from the table ("/" for names the table does not hold). */
+  name: string;
+  /** The name with its query, as it was asked for. */
+  location: string;
+  params: Readonly<Record<string, string>>;
+  def: RouteDef<P>;
+}
+
+export function parseLocation(location: string): { name: string; params: Record<string, string> } {
+  const q = location.indexOf('?');
+  const name = q < 0 ? location : location.slice(0, q);
+  const params: Record<string, string> = {};
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(location.slice(q + 1))) params[k] = v;
+  }
+  return { name, params };
+}

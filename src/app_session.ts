@@ -1,0 +1,133 @@
+import { appNavigator, registry } from './app/core';
+import { BasicInfo, UserInfo } from './app/data/user_info';
+import { LoadingUtil } from './app/utils/loading_util';
+import { KVLogFilter, Level, Logger, log, setSharedLog } from './app/utils/log';
+import { KVMethodChannel } from './app/utils/method_channel';
+import { Http } from './app/utils/network/http_manager';
+import { KVStorage } from './app/utils/storage';
+import { silentUi, type AlertOptions, type UiServices } from './app/utils/ui_services';
+
+/** Linked wheel data of the period picker: units "月" and "年", each with 1 to 100. */
+export const PERIOD_PICKER_DATA = JSON.stringify([
+  { 月: Array.from({ length: 100 }, (_, i) => i + 1) },
+  { 年: Array.from({ length: 100 }, (_, i) => i + 1) },
+]);
+
+/** The app-wide service object. Services are created on first use and then kept. */
+export class AppSession {
+  currentUser: UserInfo | undefined = undefined;
+  /** Drawn by the view layer; controllers only see this interface. */
+  ui: UiServices = silentUi;
+  readonly periodPickerData = PERIOD_PICKER_DATA;
+
+  private _storage?: KVStorage;
+  private _log?: Logger;
+  private _methodChannel?: KVMethodChannel;
+  private _loadingToast?: LoadingUtil;
+  private _http?: Http;
+
+  get storage(): KVStorage {
+    return (this._storage ??= new KVStorage());
+  }
+  set storage(value: KVStorage) {
+    this._storage = value;
+  }
+
+  get log(): Logger {
+    return (this._log ??= new Logger({ filter: new KVLogFilter(Level.debug) }));
+  }
+
+  get methodChannel(): KVMethodChannel {
+    return (this._methodChannel ??= new KVMethodChannel());
+  }
+  set methodChannel(value: KVMethodChannel) {
+    this._methodChannel = value;
+  }
+
+  get loadingToast(): LoadingUtil {
+    return (this._loadingToast ??= new LoadingUtil());
+  }
+  set loadingToast(value: LoadingUtil) {
+    this._loadingToast = value;
+  }
+
+  get http(): Http {
+    return (this._http ??= new Http());
+  }
+  set http(value: Http) {
+    this._http = value;
+  }
+
+  async setup(): Promise<AppSession> {
+    setSharedLog(this.log);
+    this.methodChannel.registerMethods();
+    void this.http.setupSystemProxy();
+    await this.storage.init();
+    return this;
+  }
+
+  async getUserInfo(): Promise<UserInfo | undefined> {
+    const reported = await this.methodChannel.getUserInfo();
+    log.d(`当前用户id为：${reported?.userId ?? 'null'}`);
+    const current = this.currentUser;
+    if (current?.userId && reported && reported.userId === current.userId) return current;
+    this.currentUser = reported ?? new UserInfo('-1');
+    return this.currentUser;
+  }
+
+  async fetchUserBasicInfo(): Promise<UserInfo | undefined> {
+    this.currentUser = await this.getUserInfo();
+    this.loadingToast.showLoading();
+    try {
+      const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
+        userId: this.currentUser?.userId || '-1',
+      });
+      const data = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new Error('用户基本信息 data 不是对象');
+      }
+      const info = BasicInfo.fromJson(data);
+      if (this.currentUser) this.currentUser.basicInfo = info;
+    } catch (error) {
+      log.e(error instanceof Error ? error.message : String(error), error);
+    }
+    return this.currentUser;
+  }
+
+  reportErrorAndLog(message: string, stack?: string | null): void {
+    void this.methodChannel.reportErrorAndLog(message, stack).catch(() => {
+      // Never fed back into another report.
+    });
+  }
+
+  routingCallback(): void {
+    void this.methodChannel.isAllowiOSNavigationPopGesture(!appNavigator.canPop()).catch(() => {});
+  }
+
+  showAlert(options: AlertOptions = {}): void {
+    this.ui.showAlert(options);
+  }
+
+  showImageBottomSheet(onCamera: (url: string) => void, onAlbum: (url: string) => void): void {
+    this.ui.showImageBottomSheet(onCamera, onAlbum);
+  }
+
+  showPicker(onConfirm: (values: string[]) => void): Promise<void> {
+    return this.ui.showPicker(onConfirm);
+  }
+}
+
+/** The registered session; a fresh unregistered one until start-up assigns it. */
+export let app: AppSession = new AppSession();
+
+export async function initServices(): Promise<void> {
+  log.i('starting services ...');
+  const session = await registry.putAsync(AppSession, () => new AppSession().setup());
+  app = session;
+  log.i('All services started...');
+}
+
+/** For tests: make `app` a given session. */
+export function setAppForTest(session: AppSession): void {
+  app = session;
+}

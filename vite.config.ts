@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The module is loaded by a host WebView from packaged files, so every URL is relative to index.html.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: 'dist/module',
+    emptyOutDir: true,
+    target: ['es2020', 'safari14', 'chrome80'],
+    assetsInlineLimit: 0,
+  },
+});
