@@ -1,0 +1,32 @@
+// Builds the module and the host simulator when a source is newer than the last build.
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    t = Math.max(t, newest(join(path, name)));
+  }
+  return t;
+}
+
+export function buildIfStale({ force = false } = {}) {
+  const sources = ['src', 'public', 'host', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+  const built = [join(root, 'dist/module/index.html'), join(root, 'dist/host/index.html')];
+  const builtAt = Math.min(...built.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
+  const changedAt = Math.max(...sources.map(newest));
+  if (!force && builtAt > changedAt) return false;
+  console.log('Building the module and the host simulator ...');
+  execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) buildIfStale({ force: process.argv.includes('--force') });

@@ -1,0 +1,31 @@
+// npm test: type-check, lint, questionnaire check, unit/component tests, then the browser tests.
+import { execSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find_chromium.mjs';
+import { buildIfStale } from './build_if_stale.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const run = (label, cmd) => {
+  console.log(`\n▶ ${label}`);
+  execSync(cmd, { cwd: root, stdio: 'inherit' });
+};
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+try {
+  run('type-check', 'npx tsc -p tsconfig.json --noEmit');
+  run('lint', 'npx eslint . --max-warnings=0');
+  run('questionnaires', 'npx tsx scripts/check_questionnaires.ts');
+  run('unit and component tests', 'npx vitest run');
+  buildIfStale({ force: true });
+  run('browser tests', 'npx vitest run --config e2e/vitest.config.ts');
+} catch {
+  process.exit(1);
+}

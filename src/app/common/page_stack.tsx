@@ -1,0 +1,86 @@
+import { Component, Suspense, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import type { KVNavigator, RouteEntry } from '../core';
+import { RouteScope } from './get/route_scope';
+import type { PageComponent } from '../routes/page_component';
+import './page_stack.css';
+
+/** Slide duration; the navigator keeps a removed page's controllers this long. */
+export const PAGE_TRANSITION_MS = 320;
+
+interface PageStackProps {
+  navigator: KVNavigator<PageComponent>;
+  onPageError?: (error: unknown, info: ErrorInfo) => void;
+}
+
+/**
+ * Every page of the stack stays mounted; only the top one is visible and interactive. Pushed pages slide in from
+ * the trailing edge, popped ones slide out, as on iOS.
+ */
+export function PageStack({ navigator, onPageError }: PageStackProps) {
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  const { entries, leaving, action } = state;
+  const topIndex = entries.length - 1;
+  const animated = action !== 'none' && (entries.length > 1 || leaving.length > 0);
+
+  const pages: ReactNode[] = entries.map((entry, i) => {
+    const isTop = i === topIndex;
+    let motion = '';
+    if (isTop && animated) motion = action === 'pop' ? 'velt-page--uncover' : 'velt-page--enter';
+    else if (!isTop) motion = 'velt-page--below';
+    return (
+      <PageFrame key={entry.key} entry={entry} className={motion} active={isTop} onError={onPageError} />
+    );
+  });
+  for (const entry of leaving) {
+    pages.push(
+      <PageFrame key={entry.key} entry={entry} className="velt-page--leave" active={false} onError={onPageError} />,
+    );
+  }
+  return <div className="velt-stack">{pages}</div>;
+}
+
+function PageFrame(props: {
+  entry: RouteEntry<PageComponent>;
+  className: string;
+  active: boolean;
+  onError?: (error: unknown, info: ErrorInfo) => void;
+}) {
+  const { entry, className, active, onError } = props;
+  const Page = entry.def.page;
+  return (
+    <section
+      className={`velt-page ${className}`}
+      data-route={entry.name}
+      aria-hidden={active ? undefined : true}
+      inert={!active}
+    >
+      <RouteScope.Provider value={entry}>
+        <PageErrorBoundary onError={onError}>
+          <Suspense fallback={null}>
+            <Page entry={entry} />
+          </Suspense>
+        </PageErrorBoundary>
+      </RouteScope.Provider>
+    </section>
+  );
+}
+
+class PageErrorBoundary extends Component<
+  { children: ReactNode; onError?: (error: unknown, info: ErrorInfo) => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError?.(error, info);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <div className="velt-page__failed">页面加载失败，请返回重试</div>;
+    return this.props.children;
+  }
+}

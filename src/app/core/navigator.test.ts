@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { KVNavigator } from './navigator';
+import { Registry } from './registry';
+import type { RouteDef } from './route';
+
+class PageController extends Controller {
+  events: string[] = [];
+  override onInit(): void {
+    this.events.push('init');
+  }
+  override onReady(): void {
+    this.events.push('ready');
+  }
+  override onClose(): void {
+    this.events.push('close');
+  }
+}
+
+class OtherController extends Controller {}
+
+function setup(disposeDelayMs = 0) {
+  const readyQueue: Array<() => void> = [];
+  const registry = new Registry({ scheduleReady: (run) => readyQueue.push(run) });
+  const nav = new KVNavigator<string>({ registry, disposeDelayMs });
+  const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+  const routes: RouteDef<string>[] = [
+    { name: '/', page: 'root' },
+    { name: '/question', page: 'question', binding },
+    { name: '/evaluate', page: 'evaluate', binding },
+  ];
+  nav.setRoutes(routes);
+  return { registry, nav, readyQueue };
+}
+
+describe('KVNavigator', () => {
+  let ctx: ReturnType<typeof setup>;
+  beforeEach(() => {
+    ctx = setup();
+  });
+
+  it('parses the query into params and resolves unknown names to the blank page', () => {
+    const { nav } = ctx;
+    void nav.push('/evaluate?type=END&date=2023-07-09');
+    expect(nav.current?.name).toBe('/evaluate');
+    expect(nav.current?.params).toEqual({ type: 'END', date: '2023-07-09' });
+    void nav.push('/nowhere?x=1');
+    expect(nav.current?.name).toBe('/');
+    expect(nav.current?.def.page).toBe('root');
+    expect(nav.current?.params).toEqual({});
+  });
+
+  it('resolves push when its page is popped, with the pop result', async () => {
+    const { nav } = ctx;
+    void nav.push('/');
+    const done = nav.push('/question');
+    nav.pop('answer');
+    await expect(done).resolves.toBe('answer');
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('creates a route controller lazily on first lookup and closes it with its route', () => {
+    const { nav, registry, readyQueue } = ctx;
+    void nav.push('/');
+    void nav.push('/question');
+    expect(registry.isRegistered(PageController)).toBe(true);
+    const c = registry.find(PageController);
+    expect(c.events).toEqual(['init']);
+    readyQueue.forEach((run) => run());
+    expect(c.events).toEqual(['init', 'ready']);
+    expect(registry.find(PageController)).toBe(c);
+    nav.pop();
+    expect(c.events).toEqual(['init', 'ready', 'close']);
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+
+  it('gives a route entered again a fresh controller', () => {
+    const { nav, registry } = ctx;
+    void nav.push('/question');
+    const first = registry.find(PageController);
+    void nav.replace('/question');
+    const second = registry.find(PageController);
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+    expect(second.isClosed).toBe(false);
+  });
+
+  it('keeps the controllers of pages below alive and findable', () => {
+    const { nav, registry } = ctx;
+    void nav.push('/evaluate');
+    const below = registry.find(PageController);
+    void nav.push('/question');
+    const { key: questionKey } = nav.current!;
+    const top = registry.find(PageController, { scope: questionKey });
+    expect(top).not.toBe(below);
+    // Without a scope the newest live registration wins.
+    expect(registry.find(PageController)).toBe(top);
+    nav.pop();
+    expect(top.isClosed).toBe(true);
+    expect(below.isClosed).toBe(false);
+    expect(registry.find(PageController)).toBe(below);
+  });
+
+  it('replace swaps the top page and resolves the replaced push', async () => {
+    const { nav } = ctx;
+    void nav.push('/');
+    const replaced = nav.push('/question');
+    void nav.replace('/evaluate?type=END');
+    await expect(replaced).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/evaluate']);
+    expect(nav.canPop()).toBe(true);
+  });
+
+  it('popUntil stops at the matching page and never pops the bottom one', () => {
+    const { nav } = ctx;
+    void nav.push('/');
+    void nav.push('/evaluate');
+    void nav.push('/question');
+    nav.popUntilRoute('/');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    nav.popUntilRoute('/');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+
+    const other = setup().nav;
+    void other.push('/evaluate');
+    void other.push('/question');
+    other.popUntilRoute('/');
+    expect(other.entries.map((e) => e.name)).toEqual(['/evaluate']);
+  });
+
+  it('calls the routing callback after every change', () => {
+    const { nav } = ctx;
+    const seen: boolean[] = [];
+    nav.routingCallback = () => seen.push(nav.canPop());
+    void nav.push('/');
+    void nav.push('/question');
+    nav.pop();
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('keeps a removed page drawable until its exit animation ends', () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, registry } = setup(320);
+      void nav.push('/');
+      void nav.push('/question');
+      const { key } = nav.current!;
+      const c = registry.find(PageController);
+      nav.pop();
+      expect(nav.state.leaving.map((e) => e.key)).toEqual([key]);
+      // Its own page still finds it while it slides out; other lookups no longer do.
+      expect(registry.find(PageController, { scope: key })).toBe(c);
+      expect(registry.isRegistered(PageController)).toBe(false);
+      vi.advanceTimersByTime(320);
+      expect(c.isClosed).toBe(true);
+      expect(nav.state.leaving).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Registry', () => {
+  it('keeps app-wide services across routes and deletes on request', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const service = await registry.putAsync(OtherController, async () => new OtherController());
+    expect(registry.find(OtherController)).toBe(service);
+    registry.deleteScope('r1');
+    expect(registry.find(OtherController)).toBe(service);
+    expect(registry.delete(OtherController)).toBe(true);
+    expect(service.isClosed).toBe(true);
+    expect(() => registry.find(OtherController)).toThrow(/not registered/);
+    expect(registry.maybeFind(OtherController)).toBeUndefined();
+  });
+});
+
+describe('Controller updates', () => {
+  it('notifies keyed views on their key and every view on a general update', () => {
+    const c = new PageController();
+    const calls: string[] = [];
+    c.subscribe(() => calls.push('page'));
+    c.subscribe(() => calls.push('choose'), 'QuestionChooseView');
+    c.subscribe(() => calls.push('timer'), 'Timer');
+    c.update(['Timer']);
+    expect(calls).toEqual(['timer']);
+    calls.length = 0;
+    c.update();
+    expect(calls.sort()).toEqual(['choose', 'page', 'timer']);
+    const before = c.version('Timer');
+    c.update(['QuestionChooseView']);
+    expect(c.version('Timer')).toBe(before);
+    calls.length = 0;
+    c.$close();
+    c.update();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appNavigator } from './app/core';
+import { KarvelApp } from './app/karvel_app';
+import { AppPages } from './app/routes/app_pages';
+import { PAGE_TRANSITION_MS } from './app/common/page_stack';
+import { GuardedZone } from './app/utils/guarded_zone';
+import { applyQueryOverrides } from './app/utils/settings';
+import { app, initServices } from './app_session';
+
+/** The first route comes from the page address ("index.html#/evaluate?type=END"); no hash opens "/". */
+function firstRoute(): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash.startsWith('/') ? hash : '/';
+}
+
+async function main(): Promise<void> {
+  applyQueryOverrides(window.location.search);
+  await initServices();
+
+  const zone = new GuardedZone({ reportErrorAndLog: (m, s) => app.reportErrorAndLog(m, s) });
+  zone.install();
+
+  appNavigator.setRoutes(AppPages.routes, { disposeDelayMs: PAGE_TRANSITION_MS });
+  appNavigator.routingCallback = () => app.routingCallback();
+  document.title = 'Karvel';
+
+  const root = createRoot(document.getElementById('root') as HTMLElement, {
+    onUncaughtError: (error) => zone.handleFrameworkError(error),
+    onCaughtError: (error) => zone.handleFrameworkError(error),
+  });
+  root.render(
+    <StrictMode>
+      <KarvelApp />
+    </StrictMode>,
+  );
+  void appNavigator.push(firstRoute());
+}
+
+void main();
