@@ -1,6 +1,79 @@
-// Placeholder with the agreed API; the shared-UI work replaces it.
+/** What `LoadingUtil` draws on: one thing at a time, the most recent. */
+export interface ToastOverlay {
+  /** The loading indicator without text, over a transparent mask that takes the taps. */
+  showLoading(): void;
+  /** A centred text that goes away by itself after `durationMs`. */
+  showToast(text: string, durationMs: number): void;
+  /** Closes whatever is shown; completes when it has gone. */
+  close(): Promise<void>;
+}
+
+export const TOAST_DURATION_MS = 3000;
+
+/** Draws nothing; used until the view layer installs the real overlay, and in Node tests. */
+export const silentOverlay: ToastOverlay = {
+  showLoading: () => {},
+  showToast: () => {},
+  close: async () => {},
+};
+
+let defaultOverlay: ToastOverlay = silentOverlay;
+
+/**
+ * Makes `overlay` the one every `LoadingUtil` without its own overlay draws on, including instances created
+ * before this call (the session creates its instance on first use, possibly before start-up installs the view).
+ */
+export function installDefaultOverlay(overlay: ToastOverlay): void {
+  defaultOverlay = overlay;
+}
+
+/**
+ * Loading indicator and toasts. The loading mark is set while a loading indicator (not a toast) was the last
+ * thing shown, so `dismiss` never cuts a toast short.
+ */
 export class LoadingUtil {
-  showLoading(): void {}
-  showToast(_text: string): void {}
-  async dismiss(): Promise<void> {}
+  private _isLoading = false;
+  private _overlay: ToastOverlay | undefined;
+
+  constructor(overlay?: ToastOverlay) {
+    this._overlay = overlay;
+  }
+
+  get overlay(): ToastOverlay {
+    return this._overlay ?? defaultOverlay;
+  }
+
+  set overlay(value: ToastOverlay) {
+    this._overlay = value;
+  }
+
+  /** True while the loading indicator was the last thing shown. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  showLoading(): void {
+    this._closeQuietly();
+    this._isLoading = true;
+    this.overlay.showLoading();
+  }
+
+  showToast(text: string): void {
+    // Server texts arrive unchecked; an empty (or missing) one shows nothing.
+    if (typeof text !== 'string' || text === '') return;
+    // Tests the mark before it is cleared, so a showing loading indicator is closed first.
+    this._closeQuietly();
+    this._isLoading = false;
+    this.overlay.showToast(text, TOAST_DURATION_MS);
+  }
+
+  /** Closes the loading indicator if it was the last thing shown; a toast stays. The mark is kept. */
+  async dismiss(): Promise<void> {
+    if (this._isLoading) await this.overlay.close();
+  }
+
+  private _closeQuietly(): void {
+    // Not awaited; a failing close must not surface as an unhandled rejection.
+    this.dismiss().catch(() => {});
+  }
 }
