@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Stack {
+  origin: string;
+  close(): Promise<void>;
+  /** Calls a test hook of the reference backend. */
+  hook<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the reference backend (serving the built module and simulator) on its own port and database. */
+export async function startStack(): Promise<Stack> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      REFERENCE_BACKEND_TEST_HOOKS: '1',
+      REFERENCE_BACKEND_DB: ':memory:',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  let output = '';
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`reference backend exited:\n${output}`);
+    try {
+      const res = await fetch(`${origin}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`reference backend did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    origin,
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+    async hook<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+      const res = await fetch(`${origin}${path}`, {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
+  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+}
+
+export interface SimOptions {
+  user?: string;
+  nick?: string;
+  platform?: 'ios' | 'android';
+  route?: string;
+  nohost?: boolean;
+  /** Extra query for the module page (e.g. shortened timeouts). */
+  moduleQuery?: Record<string, string>;
+}
+
+export interface Sim {
+  context: BrowserContext;
+  page: Page;
+  /** The module's frame inside the simulator. */
+  module(): Frame;
+  calls(): Promise<Array<{ method: string; args: unknown }>>;
+  answer(method: string, reply: unknown): Promise<void>;
+}
+
+/** Opens the host simulator at 375 × 812, as a phone would show the module. */
+export async function openSimulator(browser: Browser, stack: Stack, options: SimOptions = {}): Promise<Sim> {
+  const context = await browser.newContext({
+    viewport: { width: 1100, height: 900 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const query = new URLSearchParams();
+  if (options.user !== undefined) query.set('user', options.user);
+  if (options.nick !== undefined) query.set('nick', options.nick);
+  if (options.platform) query.set('platform', options.platform);
+  if (options.route) query.set('route', options.route);
+  if (options.nohost) query.set('nohost', '1');
+  for (const [k, v] of Object.entries(options.moduleQuery ?? {})) query.set(k, v);
+  await page.goto(`${stack.origin}/?${query}`);
+  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+  const module = () => {
+    const frame = page.frames().find((f) => f.url().includes('/module/'));
+    if (!frame) throw new Error('module frame not found');
+    return frame;
+  };
+  return {
+    context,
+    page,
+    module,
+    calls: () =>
+      page.evaluate(() => (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls),
+    answer: (method, reply) =>
+      page.evaluate(
+        ([m, r]) => (window as unknown as { hostSim: { answer(m: string, r: unknown): void } }).hostSim.answer(m as string, r),
+        [method, reply] as const,
+      ),
+  };
+}
