@@ -18,6 +18,8 @@ export interface UiServices {
   showPicker(onConfirm: (values: string[]) => void): Promise<void>;
   /** Puts a text on the clipboard; false when the platform refused. */
   copyText(text: string): Promise<boolean>;
+  /** A modal dialog with a title, a plain text (never markup) and one closing button. */
+  showInfo?(title: string, content: string, button: string): void;
 }
 
 /** Used until the view layer installs the real services (and in Node tests that do not care). */
