@@ -1,25 +1,177 @@
-// Placeholder with the agreed API; the bridge work replaces it.
-import type { UserInfo } from '../data/user_info';
+import { appNavigator } from '../core';
+import { UserInfo } from '../data/user_info';
+import { BridgeChannel, ChannelError, ErrorCode, defaultBridge, isNotImplemented } from './bridge';
+import { log } from './log';
 
-export const CHANNEL_NAME = 'com.karvel.solenapp.velt';
+export { CHANNEL_NAME } from './bridge';
 
+export const USER_INFO_NOT_IMPLEMENTED = '原生获取用户信息失败, 原生未添加相应的交互';
+export const NOT_IMPLEMENTED_LOG = 'native 未实现方法';
+export const TOKEN_EXPIRES_NOT_IMPLEMENTED = 'token过期 native 未实现方法';
+
+/** The navigation the host's commands drive; the module's navigator in production. */
+export interface ChannelNavigator {
+  push(location: string): Promise<unknown>;
+  pop(): void;
+  popUntilRoute(name: string): void;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+function wrongType(method: string, expected: string, value: unknown): ChannelError {
+  return new ChannelError(ErrorCode.wrongType, `"${method}" answered ${typeName(value)}, expected ${expected}`);
+}
+
+function textOrNull(method: string, value: unknown): string | null {
+  if (value === null || typeof value === 'string') return value;
+  throw wrongType(method, 'text or null', value);
+}
+
+/** Header values go out as texts; a null value is left out, a list or map is not a header value. */
+function headerMap(value: unknown): Record<string, string> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw wrongType('getHTTPHeaders', 'a map', value);
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
+    if (v === null || v === undefined) continue;
+    if (typeof v === 'string') headers[name] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') headers[name] = String(v);
+    else throw wrongType('getHTTPHeaders', `a text for header "${name}"`, v);
+  }
+  return headers;
+}
+
+/**
+ * The module's side of the host channel. Every method has a fallback for a host without a handler (or no host at
+ * all); any other failure (an error answer, a wrong type, no answer in time) reaches the caller.
+ */
 export class KVMethodChannel {
-  registerMethods(): void {}
+  constructor(
+    private readonly _bridge: BridgeChannel = defaultBridge(),
+    private readonly _navigator: ChannelNavigator = appNavigator,
+  ) {}
+
+  /** Installs the handler of the host's three navigation commands. */
+  registerMethods(): void {
+    this._bridge.setMethodCallHandler((method, args) => this._onHostCall(method, args));
+  }
+
+  private _onHostCall(method: string, args: unknown): null {
+    switch (method) {
+      case 'veltPopToRoot':
+        this._navigator.popUntilRoute('/');
+        return null;
+      case 'pushRouteName':
+        if (typeof args !== 'string') {
+          throw new ChannelError(ErrorCode.invalidArgument, `"pushRouteName" expects a text, got ${typeName(args)}`);
+        }
+        // Resolved through the route table only (unknown names open "/"); the pushed page's end is not awaited.
+        void this._navigator.push(args);
+        return null;
+      case 'popRouteName':
+        this._navigator.pop();
+        return null;
+      default:
+        throw new ChannelError(ErrorCode.notImplemented, `no handler for "${method}"`);
+    }
+  }
+
   async getApiBaseUrl(): Promise<string | null> {
-    return null;
+    try {
+      return textOrNull('getApiBaseUrl', await this._bridge.invokeMethod('getApiBaseUrl'));
+    } catch (error) {
+      if (isNotImplemented(error)) return null;
+      throw error;
+    }
   }
+
   async getHeaders(): Promise<Record<string, string> | null> {
-    return null;
+    let answer: unknown;
+    try {
+      answer = await this._bridge.invokeMethod('getHTTPHeaders');
+    } catch (error) {
+      if (isNotImplemented(error)) return null;
+      throw error;
+    }
+    return headerMap(answer);
   }
+
   async getUserInfo(): Promise<UserInfo | undefined> {
-    return undefined;
+    let answer: unknown;
+    try {
+      answer = await this._bridge.invokeMethod('getUserInfo');
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+      log.e(USER_INFO_NOT_IMPLEMENTED);
+      return undefined;
+    }
+    if (answer === null) return undefined;
+    if (typeof answer !== 'object' || Array.isArray(answer)) throw wrongType('getUserInfo', 'a map or null', answer);
+    return UserInfo.fromJson(answer);
   }
-  async selectPictureOSS(_path: string): Promise<string | null> {
-    return null;
+
+  /** The web has no file path: `path` is the picked picture as a data: URL text. */
+  async selectPictureOSS(path: string): Promise<string | null> {
+    try {
+      return textOrNull('selectPictureOSS', await this._bridge.invokeMethod('selectPictureOSS', path));
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+      log.e(NOT_IMPLEMENTED_LOG);
+      return null;
+    }
   }
-  async trackEvent(_eventName: string, _eventProperties?: Record<string, unknown> | null): Promise<void> {}
-  async reportErrorAndLog(_message: string, _stack?: string | null): Promise<void> {}
-  async isAllowiOSNavigationPopGesture(_allow: boolean): Promise<void> {}
-  async tokenExpires(): Promise<void> {}
-  async nativePop(): Promise<void> {}
+
+  async trackEvent(eventName: string, eventProperties?: Record<string, unknown> | null): Promise<void> {
+    await this._fire('trackEvent', { eventName, eventProperties: eventProperties ?? null }, NOT_IMPLEMENTED_LOG);
+  }
+
+  /**
+   * Called for every printed line, so it never fails and never logs: a log line here would be printed, reported
+   * and fail again without end.
+   */
+  async reportErrorAndLog(message: string, stack?: string | null): Promise<void> {
+    try {
+      await this._bridge.invokeMethod('reportErrorAndLog', `velt: ${stack ?? 'null'}\n${message}`);
+    } catch {
+      // Not implemented is silent by design; any other failure is dropped for the reason above.
+    }
+  }
+
+  async isAllowiOSNavigationPopGesture(allow: boolean): Promise<void> {
+    if (this._bridge.platform !== 'ios') return;
+    await this._fire('isAllowiOSNavigationPopGesture', allow, NOT_IMPLEMENTED_LOG);
+  }
+
+  /** Back to "/", close the module, then tell the host; the first two happen even without a host handler. */
+  async tokenExpires(): Promise<void> {
+    this._navigator.popUntilRoute('/');
+    this.nativePop().catch((error: unknown) => log.e('nativePop 失败', error));
+    await this._fire('tokenExpires', null, TOKEN_EXPIRES_NOT_IMPLEMENTED);
+  }
+
+  /**
+   * A web page cannot close its host's screen, so on every platform the host is asked to close it ("nativePop"),
+   * then the module pops its own top route; without a host (or handler) it only pops.
+   */
+  async nativePop(): Promise<void> {
+    try {
+      await this._bridge.invokeMethod('nativePop');
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+    }
+    this._navigator.pop();
+  }
+
+  private async _fire(method: string, args: unknown, notImplementedLog: string): Promise<void> {
+    try {
+      await this._bridge.invokeMethod(method, args);
+    } catch (error) {
+      if (!isNotImplemented(error)) throw error;
+      log.e(notImplementedLog);
+    }
+  }
 }
