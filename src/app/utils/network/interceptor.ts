@@ -1,0 +1,119 @@
+import { AxiosHeaders } from 'axios';
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { app } from '../../../app_session';
+import { log } from '../log';
+import { getSettings } from '../settings';
+import { KVException } from './http_exceptions';
+import type { HttpStage } from './stage_chain';
+
+/** Written before the message of every failed request. */
+export const ERROR_MARKER = '网络请求失败：';
+
+/** Starts a call whose result nobody waits for; its failure must not surface as an unhandled rejection. */
+function fireAndForget(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => {});
+  } catch {
+    // Same for a call that throws before it returns its promise.
+  }
+}
+
+/** Raised by a stage when the host or the server answered something it cannot use. */
+export class StageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StageError';
+  }
+}
+
+function hostHeaderMap(value: unknown): Record<string, string> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new StageError('getHTTPHeaders 的答复不是映射');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
+    if (v === null || v === undefined) continue;
+    if (typeof v === 'string') headers[name] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') headers[name] = String(v);
+    else throw new StageError(`请求头 ${name} 不是文本`);
+  }
+  return headers;
+}
+
+/** Fills in the base URL and the headers from the host before every request; nothing is kept between requests. */
+export class RequestInterceptor implements HttpStage {
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const channel = app.methodChannel;
+    const baseUrl: unknown = await channel.getApiBaseUrl();
+    if (baseUrl !== null && typeof baseUrl !== 'string') throw new StageError('getApiBaseUrl 的答复不是文本');
+    config.baseURL = baseUrl ?? getSettings().defaultBaseUrl;
+
+    const answer: unknown = await channel.getHeaders();
+    let map: Record<string, string>;
+    if (answer === null || answer === undefined) {
+      const user = await app.getUserInfo();
+      map = { userId: user?.userId ?? '-1', Authorization: getSettings().fallbackToken, source: 'iOS' };
+    } else {
+      map = hostHeaderMap(answer);
+    }
+
+    const contentType = config.headers.get('Content-Type');
+    const headers = new AxiosHeaders(map);
+    if (!headers.has('Content-Type') && typeof contentType === 'string') headers.setContentType(contentType);
+    // The fetch adapter would add its own User-Agent; false keeps the header set to exactly this map.
+    if (!headers.has('User-Agent')) headers.set('User-Agent', false);
+    config.headers = headers;
+    return config;
+  }
+}
+
+/** The backend's response envelope; only these keys are read here. */
+interface Envelope {
+  retcode?: unknown;
+  retdesc?: unknown;
+  code?: unknown;
+}
+
+function envelopeOf(body: unknown): Envelope {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new StageError('响应体不是对象');
+  return body as Envelope;
+}
+
+/** Closes the loading indicator, signals an expired login and shows the server's message; success is the caller's call. */
+export class ResponseInterceptor implements HttpStage {
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const overlay = app.loadingToast;
+    fireAndForget(() => overlay.dismiss());
+    const body = envelopeOf(response.data);
+    if (body.retcode === 401 || body.code === 401) {
+      const channel = app.methodChannel;
+      fireAndForget(() => channel.tokenExpires());
+    }
+    if (body.retcode !== 200) {
+      const retdesc = body.retdesc ?? '';
+      if (typeof retdesc !== 'string') throw new StageError('retdesc 不是文本');
+      if (retdesc !== '') {
+        overlay.showToast(retdesc);
+        log.d(retdesc);
+      }
+    }
+    return response;
+  }
+}
+
+/** Turns every failure into one `KVException`, shows its message and hands it to the caller as the cause. */
+export class ErrorInterceptor implements HttpStage {
+  async onError(failure: AxiosError): Promise<AxiosError> {
+    const exception = KVException.create(failure);
+    // The message only: the failure record carries the request's headers.
+    log.e(`${ERROR_MARKER}${exception.message}`);
+    try {
+      app.loadingToast.showToast(exception.message);
+    } catch {
+      // The caller must still receive the failure.
+    }
+    Object.defineProperty(failure, 'cause', { value: exception, writable: true, configurable: true, enumerable: false });
+    return failure;
+  }
+}

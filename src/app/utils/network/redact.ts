@@ -1,0 +1,113 @@
+import axios, { AxiosHeaders } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
+
+/** What a secret is printed as. */
+export const MASK = '***';
+
+// Header, query and body names whose values are secrets (Authorization, Cookie, Set-Cookie, tokens, keys).
+const SECRET_NAME = /auth|cookie|token|secret|passw|api[-_]?key|session|credential|signature/i;
+// Shorter values would mask ordinary text all over a line.
+const MIN_SCRUBBED_LENGTH = 6;
+
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name);
+}
+
+/** The request's headers as name/value pairs, secrets masked. */
+export function maskedHeaders(config: InternalAxiosRequestConfig | undefined): [string, string][] {
+  const json = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
+  return Object.entries(json).map(([name, value]) => [name, isSecretName(name) ? MASK : String(value)]);
+}
+
+/** A copy of a JSON value with the values under secret names masked. */
+export function maskValue(value: unknown, depth = 0): unknown {
+  if (depth > 20 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = isSecretName(key) ? MASK : maskValue(v, depth + 1);
+  }
+  return out;
+}
+
+/** The full address of the request (base URL, path, query), with secret query values and user info masked. */
+export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  let url: string;
+  try {
+    url = axios.getUri(config);
+  } catch {
+    url = `${config.baseURL ?? ''}${config.url ?? ''}`;
+  }
+  try {
+    const parsed = new URL(url);
+    let changed = false;
+    if (parsed.username || parsed.password) {
+      parsed.username = MASK;
+      parsed.password = '';
+      changed = true;
+    }
+    for (const key of [...parsed.searchParams.keys()]) {
+      if (isSecretName(key)) {
+        parsed.searchParams.set(key, MASK);
+        changed = true;
+      }
+    }
+    return changed ? parsed.toString() : url;
+  } catch {
+    // Not absolute (no base URL yet): nothing to parse, and nothing to mask but the query.
+    return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (all, sep: string, key: string) =>
+      isSecretName(decodeURIComponentSafe(key)) ? `${sep}${key}=${MASK}` : all,
+    );
+  }
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Replaces every secret header value of the request wherever it appears in a printed text (a server echoing the
+ * token back, a message quoting it). The masking of names above is the first line; this is the second.
+ */
+export function scrubberFor(config: InternalAxiosRequestConfig | undefined): (text: string) => string {
+  const json = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
+  const secrets = new Set<string>();
+  for (const [name, value] of Object.entries(json)) {
+    if (!isSecretName(name)) continue;
+    const text = String(value);
+    secrets.add(text);
+    // "Bearer <token>", "a=1; b=2": each part on its own too.
+    for (const part of text.split(/[\s;,=]+/)) secrets.add(part);
+  }
+  const list = [...secrets].filter((s) => s.length >= MIN_SCRUBBED_LENGTH).sort((a, b) => b.length - a.length);
+  return (text) => list.reduce((out, secret) => out.split(secret).join(MASK), text);
+}
+
+/** A request or response body as text for printing: JSON with secret names masked, or the text itself. */
+export function bodyText(data: unknown, pretty: boolean): string {
+  if (data === undefined || data === null || data === '') return '';
+  if (data instanceof URLSearchParams) {
+    const copy = new URLSearchParams(data);
+    for (const key of [...copy.keys()]) if (isSecretName(key)) copy.set(key, MASK);
+    return copy.toString();
+  }
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return typeof data === 'string' ? data : String(value);
+  try {
+    return JSON.stringify(maskValue(value), null, pretty ? 2 : undefined);
+  } catch {
+    return String(value);
+  }
+}
