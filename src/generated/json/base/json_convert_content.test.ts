@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../app/utils/print';
 import { QuestionEntity, Subject, SubjectGroup } from '../../../app/data/question_entity';
+import { DayReportEntity, DayReportFeedbacks } from '../../../app/data/day_report_entity';
 import { jsonConvert } from './json_convert_content';
 
 let printed: string[] = [];
@@ -133,6 +134,13 @@ describe('fromJsonAsT', () => {
     );
     expect(q).toBeInstanceOf(QuestionEntity);
     expect(q?.subject[0]).toBeInstanceOf(Subject);
+  });
+
+  it('finds the report records by name too', () => {
+    const report = jsonConvert.fromJsonAsT({ day: '3', feedbacks: [{ name: '晨勃', isFinished: 1 }] }, 'DayReportEntity');
+    expect(report).toBeInstanceOf(DayReportEntity);
+    expect(report?.day).toBe(3);
+    expect(report?.feedbacks?.[0]).toBeInstanceOf(DayReportFeedbacks);
   });
 
   it.each([

@@ -23,6 +23,10 @@ import {
   $SubjectTimerFromJson,
   $SubjectVideoFromJson,
 } from '../question_entity.g';
+import { $DayReportEntityFromJson, $DayReportFeedbacksFromJson } from '../day_report_entity.g';
+import { $EvaluateBasicEntityFromJson } from '../evaluate_basic_entity.g';
+import { $EvaluateBodyEntityFromJson, $SportAbilityFromJson, $SportItemFromJson } from '../evaluate_body_entity.g';
+import { $ReportItemEntityFromJson } from '../report_item_entity.g';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -30,8 +34,8 @@ export type JsonMap = Record<string, unknown>;
 export type JsonReader<T> = (json: JsonMap) => T;
 
 /**
- * Target type names and the types they yield. Record modules add their own entries (and the `List<…>` forms) by
- * augmenting this interface.
+ * Target type names and the types they yield. The report records' modules add their own entries (and the
+ * `List<…>` forms) by augmenting this interface.
  */
 export interface JsonTypeMap {
   String: string;
@@ -89,7 +93,13 @@ let readerTable: ReadonlyMap<string, JsonReader<unknown>> | undefined;
 
 function readers(): ReadonlyMap<string, JsonReader<unknown>> {
   if (!readerTable) {
-    const own: Partial<Record<RegisteredJsonType, JsonReader<unknown>>> = {
+    const byName: Record<RegisteredJsonType, JsonReader<unknown>> = {
+      DayReportEntity: (m) => $DayReportEntityFromJson(m),
+      DayReportFeedbacks: (m) => $DayReportFeedbacksFromJson(m),
+      EvaluateBasicEntity: (m) => $EvaluateBasicEntityFromJson(m),
+      EvaluateBodyEntity: (m) => $EvaluateBodyEntityFromJson(m),
+      SportAbility: (m) => $SportAbilityFromJson(m),
+      SportItem: (m) => $SportItemFromJson(m),
       QuestionEntity: (m) => $QuestionEntityFromJson(m),
       Subject: (m) => $SubjectFromJson(m),
       SubjectRuler: (m) => $SubjectRulerFromJson(m),
@@ -100,12 +110,10 @@ function readers(): ReadonlyMap<string, JsonReader<unknown>> {
       SubjectGroup: (m) => $SubjectGroupFromJson(m),
       SubjectChoose: (m) => $SubjectChooseFromJson(m),
       SubjectInput: (m) => $SubjectInputFromJson(m),
+      ReportItemEntity: (m) => $ReportItemEntityFromJson(m),
     };
     const table = new Map<string, JsonReader<unknown>>();
-    for (const name of REGISTERED_JSON_TYPES) {
-      const reader = own[name];
-      if (reader) table.set(name, reader);
-    }
+    for (const name of REGISTERED_JSON_TYPES) table.set(name, byName[name]);
     readerTable = table;
   }
   return readerTable;
