@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPrintSink } from '../utils/print';
 import { DayReportEntity, DayReportFeedbacks, parseDay } from './day_report_entity';
 import { EvaluateBasicEntity } from './evaluate_basic_entity';
-import { EvaluateBodyEntity, SportAbility } from './evaluate_body_entity';
+import { EvaluateBodyEntity } from './evaluate_body_entity';
 import { EvaluateReportEntity, ReportFormatError } from './evaluate_report_entity';
 import { ReportItemEntity } from './report_item_entity';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
@@ -46,7 +46,7 @@ describe('EvaluateBodyEntity reader', () => {
       unit: 'kg/m²',
       differenceValue: -1.5,
       changeDescription: 'd',
-      sportAbility: new SportAbility().toJson() && {
+      sportAbility: {
         trunk: { value: '良好', differenceValue: 1 },
         cardiopulmonary: { value: '', differenceValue: null },
         pelvicFloorMuscles: { value: '', differenceValue: null },

@@ -1,0 +1,86 @@
+import { Controller, appNavigator } from '../../../core';
+import { DayReportEntity } from '../../../data/day_report_entity';
+import { timeFormat } from '../../../utils/extension';
+import { log } from '../../../utils/log';
+import { app } from '../../../../app_session';
+
+/** The time row of the result card; null when neither time applies to the day. */
+export interface DayTimeRow {
+  /** Formatted exercise time, when it is known and applies. */
+  playTime: string | null;
+  /** The 50-point space after the exercise time (also drawn while the time is unknown). */
+  gap: boolean;
+  /** Formatted stop-start training time, when it is known and applies. */
+  moveStopTime: string | null;
+}
+
+/** -1 marks a time that does not apply to the day. */
+export function dayTimeRow(report: DayReportEntity): DayTimeRow | null {
+  const { playTime, moveStopTime } = report;
+  if (playTime === -1 && moveStopTime === -1) return null;
+  return {
+    playTime: playTime !== null && playTime !== -1 ? timeFormat(playTime) : null,
+    gap: playTime !== -1,
+    moveStopTime: moveStopTime !== null && moveStopTime !== -1 ? timeFormat(moveStopTime) : null,
+  };
+}
+
+function isOk(body: unknown): body is { retcode: 200; data?: unknown } {
+  return body !== null && typeof body === 'object' && (body as { retcode?: unknown }).retcode === 200;
+}
+
+/** Controller of "/day-report": the result of one day of the camp. */
+export class DayReportController extends Controller {
+  /** The route's "date" ("yyyy-MM-dd"), or the empty text. */
+  date = '';
+  report: DayReportEntity = new DayReportEntity();
+
+  private readonly _params: Readonly<Record<string, string>> | undefined;
+
+  /** `params` are the route's query values; by default those of the route being shown. */
+  constructor(params?: Readonly<Record<string, string>>) {
+    super();
+    this._params = params;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const params = this._params ?? appNavigator.current?.params ?? {};
+    this.date = params.date ?? '';
+    void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }).catch(() => {});
+    void this.requestData();
+  }
+
+  get isFinished(): boolean {
+    return this.report.isFinished === 1;
+  }
+
+  get timeRow(): DayTimeRow | null {
+    return dayTimeRow(this.report);
+  }
+
+  async requestData(): Promise<void> {
+    try {
+      const host = await app.getUserInfo();
+      app.loadingToast.showLoading();
+      const body = await app.http.get<unknown>('/feedback/findFeedback', {
+        userId: host?.userId ?? '-1',
+        date: this.date,
+      });
+      if (!isOk(body)) return;
+      const data = body.data;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new Error('日报 data 不是对象');
+      }
+      this.report = DayReportEntity.fromJson(data as Record<string, unknown>);
+      this.update();
+    } catch (error) {
+      log.e('获取日报失败', error);
+      void app.loadingToast.dismiss();
+    }
+  }
+
+  onTapBackHome(): void {
+    void app.methodChannel.nativePop().catch((error: unknown) => log.e('关闭模块失败', error));
+  }
+}
