@@ -1,0 +1,60 @@
+/** The simulator's settings, read from its own page address. */
+export type SimPlatform = 'ios' | 'android';
+
+export interface SimConfig {
+  /** The host's user id; null when the host knows no user ("user=none"). */
+  user: string | null;
+  nick: string;
+  platform: SimPlatform;
+  /** The module's first route, put into the module's address after "#". */
+  route: string;
+  /** The module gets no bridge at all, as in a plain browser. */
+  nohost: boolean;
+  /** Every other query parameter, handed on to the module's page (e.g. "hostCallTimeoutMs"). */
+  moduleQuery: string;
+}
+
+export const DEFAULT_USER = '1024';
+export const DEFAULT_NICK = '测试用户';
+export const DEFAULT_ROUTE = '/evaluate';
+
+const OWN_KEYS = new Set(['user', 'nick', 'platform', 'route', 'nohost']);
+
+function cleanRoute(raw: string | null): string {
+  const route = raw?.trim() ?? '';
+  // Only route names with their query; anything else would change the module's address itself.
+  if (!route.startsWith('/') || route.startsWith('//') || route.includes('#') || route.length > 500) return DEFAULT_ROUTE;
+  return route;
+}
+
+export function readConfig(search: string): SimConfig {
+  const query = new URLSearchParams(search);
+  const rawUser = query.get('user')?.trim() || DEFAULT_USER;
+  const rest = new URLSearchParams();
+  for (const [key, value] of query) if (!OWN_KEYS.has(key)) rest.append(key, value);
+  return {
+    user: rawUser === 'none' ? null : rawUser.slice(0, 64),
+    nick: query.get('nick') ?? DEFAULT_NICK,
+    platform: query.get('platform') === 'android' ? 'android' : 'ios',
+    route: cleanRoute(query.get('route')),
+    nohost: query.get('nohost') === '1',
+    moduleQuery: rest.toString(),
+  };
+}
+
+/** The module's page in the frame, same origin as the simulator. */
+export function moduleUrl(config: SimConfig): string {
+  return `/module/index.html${config.moduleQuery ? `?${config.moduleQuery}` : ''}#${config.route}`;
+}
+
+/** The simulator's own query for a changed configuration (the panel reloads the page with it). */
+export function simulatorSearch(config: SimConfig): string {
+  const query = new URLSearchParams();
+  query.set('user', config.user ?? 'none');
+  query.set('nick', config.nick);
+  query.set('platform', config.platform);
+  query.set('route', config.route);
+  if (config.nohost) query.set('nohost', '1');
+  for (const [key, value] of new URLSearchParams(config.moduleQuery)) query.append(key, value);
+  return `?${query}`;
+}
