@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, type Ref } from 'react';
+import { HorizontalNumberPicker, type HorizontalNumberPickerHandle } from './horizontal_numberpicker';
+import { clampValue, pickerInputError, type NumberPickerInputError, type PickerScheduler } from './number_picker_math';
+
+export const VALUE_TEXT_COLOR = '#2C8FFB';
+export const UNIT_COLOR = '#999999';
+export const UNIT_FONT_SIZE = 15;
+/** Gap between the value row and the scale. */
+export const VALUE_GAP = 10.5;
+
+export interface HorizontalNumberPickerWrapperProps {
+  /** Value shown and selected when the wrapper is built, in steps. */
+  initialValue: number;
+  minValue: number;
+  maxValue: number;
+  /** Written after the value. */
+  unit?: string;
+  /** Width of the scale in logical pixels. */
+  width: number;
+  /** Receives every reported value (every scroll event), before the value text follows it. */
+  onChange?: (value: number) => void;
+  /** Text shown above the scale for a value; the plain number when absent. */
+  valueText?: (value: number) => string;
+  /** Label under each major mark; the plain number when absent. */
+  scaleLabel?: (value: number) => string;
+  /** True (default): marks between major marks and a stop on every step; false: major marks only. */
+  showSubGrid?: boolean;
+  /** Font size of the value text; 44 when absent. */
+  valueTextSize?: number;
+  /** Accessible name of the slider. */
+  ariaLabel?: string;
+  /** Told when the inputs are refused (nothing is drawn then). */
+  onError?: (error: NumberPickerInputError) => void;
+  /** The scale's handle (`select`). */
+  pickerRef?: Ref<HorizontalNumberPickerHandle>;
+  scheduler?: PickerScheduler;
+}
+
+const plainNumber = (value: number) => String(value);
+
+/**
+ * The scale with the picked value above it in large type, followed by the unit. The value text is written straight
+ * into its element while the scale moves, so scrolling renders neither this view nor its caller.
+ */
+export function HorizontalNumberPickerWrapper(props: HorizontalNumberPickerWrapperProps) {
+  const { initialValue, minValue, maxValue, width, showSubGrid, scaleLabel, ariaLabel, onError, scheduler } = props;
+  const unit = props.unit ?? '';
+  const valueText = props.valueText ?? plainNumber;
+  const textRef = useRef<HTMLSpanElement>(null);
+  const selectedRef = useRef<number | null>(null);
+  const lastInitialRef = useRef<number | null>(null);
+  const error = pickerInputError(minValue, maxValue);
+
+  // The selected value starts at (and is reset to) the initial value; parent renders that keep the same initial
+  // value leave the value the scale reported in place.
+  useLayoutEffect(() => {
+    if (error) return;
+    if (lastInitialRef.current !== initialValue || selectedRef.current === null) {
+      lastInitialRef.current = initialValue;
+      const start = Number.isFinite(initialValue) ? Math.round(initialValue) : minValue;
+      selectedRef.current = clampValue(start, { minValue, maxValue });
+    }
+    if (textRef.current) textRef.current.textContent = valueText(selectedRef.current);
+  });
+
+  const handleChange = (value: number) => {
+    props.onChange?.(value);
+    selectedRef.current = value;
+    if (textRef.current) textRef.current.textContent = valueText(value);
+  };
+
+  const picker = (
+    <HorizontalNumberPicker
+      ref={props.pickerRef}
+      initialValue={initialValue}
+      minValue={minValue}
+      maxValue={maxValue}
+      width={width}
+      onChange={handleChange}
+      scaleLabel={scaleLabel}
+      showSubGrid={showSubGrid}
+      ariaLabel={ariaLabel}
+      ariaValueText={(value) => (unit ? `${valueText(value)} ${unit}` : valueText(value))}
+      onError={onError}
+      scheduler={scheduler}
+    />
+  );
+  // The picker refuses the inputs itself (it logs and reports); the wrapper then shows nothing either.
+  if (error) return picker;
+
+  return (
+    <div className="kv-hnpw" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div aria-hidden="true" style={{ display: 'flex', alignItems: 'baseline', lineHeight: 'normal' }}>
+        <span
+          ref={textRef}
+          className="kv-hnpw-value"
+          style={{
+            color: VALUE_TEXT_COLOR,
+            fontSize: props.valueTextSize ?? 44,
+            fontFamily: "'DINPro-Bold', 'Helvetica Neue', Arial, sans-serif",
+          }}
+        />
+        <span style={{ color: UNIT_COLOR, fontSize: UNIT_FONT_SIZE, whiteSpace: 'pre' }}>{` ${unit}`}</span>
+      </div>
+      <div style={{ marginTop: VALUE_GAP }}>{picker}</div>
+    </div>
+  );
+}
