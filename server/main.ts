@@ -1,0 +1,43 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createApp } from './app';
+import { startServer } from './node_server';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFromEnv(): number {
+  const raw = process.env.PORT ?? '8787';
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, got "${raw}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const testHooks = process.env.REFERENCE_BACKEND_TEST_HOOKS === '1';
+const bundle = createApp({
+  dbPath: process.env.REFERENCE_BACKEND_DB ?? resolve(root, '.data', 'reference-backend.sqlite'),
+  testHooks,
+  devSession: process.env.REFERENCE_BACKEND_DEV !== '0',
+  fallbackToken: process.env.FALLBACK_TOKEN || undefined,
+  staticRoots: { host: resolve(root, 'dist', 'host'), module: resolve(root, 'dist', 'module') },
+  questionnaireDir: resolve(root, 'public', 'assets', 'other'),
+});
+
+const running = await startServer(bundle.app, portFromEnv());
+console.log(`Host simulator: ${running.origin}/`);
+console.log(`Module: ${running.origin}/module/index.html  API: ${running.origin}/api`);
+if (testHooks) console.log('Test hooks are on (/__test/...).');
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await running.close();
+  bundle.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

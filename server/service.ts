@@ -1,0 +1,257 @@
+import type { Principal } from './auth';
+import type { ServerContext } from './context';
+import { badRequest, conflict, forbidden, MSG_PLACEHOLDER_WRITE, notFound } from './envelope';
+import { CAMP_FILTERED, CATALOGUE } from './questionnaires/catalog';
+import { campDayOf, campEndDate, surplusDays } from './reports/camp';
+import { buildDayReport } from './reports/day_report';
+import { buildEvaluationReport } from './reports/evaluation_report';
+import { reportList } from './reports/report_list';
+import type { DayReport, EvaluateReport, ReportItem } from './reports/types';
+import { buildWeekReport } from './reports/week_report';
+import type { SubmissionKind, UserRecord } from './store';
+import { daysBetween, formatDate, isValidDate } from './util/time';
+import { parseAnswerList, requireInt, requireString } from './util/validate';
+
+/** How far a user has come; the module compares these numbers. */
+export const Status = {
+  NEW: 0,
+  STARTED: 1,
+  START_DONE: 2,
+  REPORT_VIEWED: 3,
+  PLAN_CREATED: 4,
+  END_DONE: 5,
+} as const;
+
+export const ReportType = { START: 1, WEEK1: 2, WEEK2: 3, END: 4 } as const;
+
+export interface BasicInfo {
+  endTime: string | null;
+  evaluationList: number[];
+  evaluationStatus: number;
+  finishDayNum: number | null;
+  orderId: number | null;
+  relationVeltConfig: string | null;
+  endTstatusime: number | null;
+  surplusDayNum: number | null;
+  target: string[];
+  validTime: string | null;
+  id: string;
+}
+
+type Body = Record<string, unknown>;
+
+function placeholderInfo(userId: string): BasicInfo {
+  return {
+    endTime: null,
+    evaluationList: [],
+    evaluationStatus: 0,
+    finishDayNum: null,
+    orderId: null,
+    relationVeltConfig: null,
+    endTstatusime: null,
+    surplusDayNum: null,
+    target: [],
+    validTime: null,
+    id: userId,
+  };
+}
+
+/** The caller's own user record; the placeholder user has none. */
+function userOf(ctx: ServerContext, principal: Principal): UserRecord | undefined {
+  return principal.placeholder ? undefined : ctx.store.getUser(principal.userId);
+}
+
+function writer(ctx: ServerContext, principal: Principal): UserRecord {
+  const user = userOf(ctx, principal);
+  if (!user) throw forbidden(MSG_PLACEHOLDER_WRITE);
+  return user;
+}
+
+function listNames(user: UserRecord): string[] {
+  return user.evaluationList.map((n) => CATALOGUE[n - 1]).filter((n): n is (typeof CATALOGUE)[number] => n !== undefined);
+}
+
+export function getBasicInfo(ctx: ServerContext, principal: Principal): BasicInfo {
+  const user = userOf(ctx, principal);
+  if (!user) return placeholderInfo(principal.userId);
+  const plan = ctx.store.getPlan(user.userId);
+  const today = formatDate(ctx.now());
+  const days = plan ? ctx.store.dayFeedbacks(user.userId, user.startRound).length : null;
+  return {
+    endTime: plan ? campEndDate(plan.planStartDate) : null,
+    evaluationList: user.evaluationList,
+    evaluationStatus: user.evaluationStatus,
+    finishDayNum: days,
+    orderId: user.orderId,
+    relationVeltConfig: null,
+    endTstatusime: null,
+    surplusDayNum: plan ? surplusDays(plan.planStartDate, today) : null,
+    target: user.target,
+    validTime: plan ? plan.planStartDate : null,
+    id: user.userId,
+  };
+}
+
+function modelName(ctx: ServerContext, modelType: number): string {
+  const name = ctx.questionnaires.nameOfModelType(modelType);
+  if (!name) throw badRequest('未知的问卷类型 evaluationModelType');
+  return name;
+}
+
+export function saveEvaluation(ctx: ServerContext, principal: Principal, body: Body): void {
+  requireString(body, 'userId');
+  const type = requireString(body, 'type');
+  const modelType = requireInt(body, 'evaluationModelType');
+  const answers = requireString(body, 'answers');
+  parseAnswerList(answers, 'answers');
+  if (type !== '1' && type !== '4') throw badRequest('未知的测评类型 type');
+  const kind: SubmissionKind = type === '1' ? 'START' : 'END';
+  const user = writer(ctx, principal);
+  const name = modelName(ctx, modelType);
+  const names = listNames(user);
+  if (!names.includes(name)) throw badRequest('该问卷不在您的测评列表中');
+  const isLast = names[names.length - 1] === name;
+  const at = ctx.now().toISOString();
+
+  ctx.store.transaction(() => {
+    if (kind === 'START') {
+      if (user.evaluationStatus >= Status.PLAN_CREATED) throw conflict('训练计划已生成，不能再提交开始测评');
+      ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+      ctx.store.setStatus(user.userId, isLast ? Status.START_DONE : Status.STARTED);
+      if (isLast) ctx.store.markReportComplete(user.userId, ReportType.START, user.startRound, at);
+    } else {
+      if (user.evaluationStatus < Status.PLAN_CREATED) throw conflict('请先完成开始测评并生成训练计划');
+      ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+      if (isLast) {
+        ctx.store.setStatus(user.userId, Status.END_DONE);
+        ctx.store.markReportComplete(user.userId, ReportType.END, user.startRound, at);
+      }
+    }
+  });
+}
+
+export function saveDayFeedback(ctx: ServerContext, principal: Principal, body: Body): void {
+  const date = requireString(body, 'date');
+  const day = requireString(body, 'day');
+  requireString(body, 'userId');
+  const feedbacks = requireString(body, 'feedbacks');
+  if (!isValidDate(date)) throw badRequest('参数 date 应为 yyyy-MM-dd 格式的日期');
+  if (day !== '' && !/^\d{1,3}$/.test(day.trim())) throw badRequest('参数 day 应为天数');
+  parseAnswerList(feedbacks, 'feedbacks');
+  const user = writer(ctx, principal);
+  ctx.store.insertSubmission({
+    userId: user.userId,
+    kind: 'DAY_FB',
+    round: user.startRound,
+    modelType: ctx.questionnaires.modelTypeOf('DAY_FB'),
+    date,
+    day: day.trim(),
+    answers: feedbacks,
+    createdAt: ctx.now().toISOString(),
+  });
+}
+
+export function saveWeeklyFeedback(ctx: ServerContext, principal: Principal, body: Body): void {
+  requireString(body, 'userId');
+  const type = requireString(body, 'type');
+  const modelType = requireInt(body, 'evaluationModelType');
+  const answers = requireString(body, 'answers');
+  parseAnswerList(answers, 'answers');
+  if (type !== '1' && type !== '2') throw badRequest('未知的周反馈类型 type');
+  const user = writer(ctx, principal);
+  const name = modelName(ctx, modelType);
+  const allowed = type === '1' ? ['WEEK_FB'] : [...listNames(user).filter((n) => !CAMP_FILTERED.includes(n)), 'WEEK_FB'];
+  if (!allowed.includes(name)) throw badRequest('该问卷不属于本次周反馈');
+  const kind: SubmissionKind = type === '1' ? 'WEEK1_FB' : 'WEEK2_FB';
+  const at = ctx.now().toISOString();
+  ctx.store.transaction(() => {
+    ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+    // The weekly questionnaire is the last of its flow: with it the stage report is complete.
+    if (name === 'WEEK_FB') ctx.store.markReportComplete(user.userId, type === '1' ? ReportType.WEEK1 : ReportType.WEEK2, user.startRound, at);
+  });
+}
+
+function completedAt(ctx: ServerContext, user: UserRecord, reportType: number): Date | null {
+  const e = ctx.store.reportEvents(user.userId, user.startRound).find((x) => x.reportType === reportType);
+  return e ? new Date(e.completedAt) : null;
+}
+
+export function findReport(ctx: ServerContext, principal: Principal, query: Body): EvaluateReport {
+  requireString(query, 'userId');
+  const type = requireString(query, 'type').trim();
+  if (type !== '1' && type !== '4') throw badRequest('未知的报告类型 type');
+  const user = userOf(ctx, principal);
+  if (!user) throw notFound('暂无测评报告');
+  const start = ctx.store.latestByModelType(user.userId, 'START', user.startRound);
+  if (type === '1') {
+    if (user.evaluationStatus < Status.START_DONE) throw notFound('开始测评尚未完成，暂无报告');
+    if (user.evaluationStatus === Status.START_DONE) ctx.store.setStatus(user.userId, Status.REPORT_VIEWED);
+    return buildEvaluationReport({ questionnaires: ctx.questionnaires, kind: 'START', start, end: [], completedAt: completedAt(ctx, user, ReportType.START) });
+  }
+  if (user.evaluationStatus < Status.END_DONE) throw notFound('结营测评尚未完成，暂无报告');
+  const end = ctx.store.latestByModelType(user.userId, 'END', user.startRound);
+  return buildEvaluationReport({ questionnaires: ctx.questionnaires, kind: 'END', start, end, completedAt: completedAt(ctx, user, ReportType.END) });
+}
+
+export function createPlan(ctx: ServerContext, principal: Principal, body: Body): void {
+  requireString(body, 'userId');
+  const planStartDate = requireString(body, 'planStartDate');
+  const timeType = requireInt(body, 'timeType');
+  if (!isValidDate(planStartDate)) throw badRequest('参数 planStartDate 应为 yyyy-MM-dd 格式的日期');
+  if (timeType !== 0 && timeType !== 1) throw badRequest('参数 timeType 应为 0（立即）或 1（明天）');
+  // The phone's own date may be a zone away from ours; anything further off is a mistake.
+  const offset = daysBetween(formatDate(ctx.now()), planStartDate);
+  if (offset < -1 || offset > 2) throw badRequest('计划开始日期应为今天或明天');
+  const user = writer(ctx, principal);
+  ctx.store.transaction(() => {
+    if (user.evaluationStatus >= Status.PLAN_CREATED || ctx.store.getPlan(user.userId)) throw conflict('训练计划已生成，请勿重复提交');
+    if (user.evaluationStatus < Status.START_DONE) throw conflict('请先完成开始测评');
+    ctx.store.insertPlan(user.userId, { planStartDate, timeType, createdAt: ctx.now().toISOString() });
+    ctx.store.setStatus(user.userId, Status.PLAN_CREATED);
+  });
+}
+
+export function resetReport(ctx: ServerContext, principal: Principal, body: Body): void {
+  const userId = body.userId;
+  if (userId === undefined || userId === null) throw badRequest('缺少参数 userId');
+  if (typeof userId !== 'number' && typeof userId !== 'string') throw badRequest('参数 userId 类型错误');
+  const reportType = requireInt(body, 'reportType');
+  if (reportType !== ReportType.START) throw badRequest('未知的报告类型 reportType');
+  const user = writer(ctx, principal);
+  if (user.evaluationStatus >= Status.PLAN_CREATED) throw conflict('训练计划已生成，不能重新测评');
+  ctx.store.newRound(user.userId);
+}
+
+export function findDayReport(ctx: ServerContext, principal: Principal, query: Body): DayReport {
+  requireString(query, 'userId');
+  const date = requireString(query, 'date').trim();
+  if (!isValidDate(date)) throw badRequest('参数 date 应为 yyyy-MM-dd 格式的日期');
+  const user = userOf(ctx, principal);
+  if (!user) throw notFound('暂无当日反馈');
+  const feedback = ctx.store.dayFeedbacks(user.userId, user.startRound).find((s) => s.date === date);
+  if (!feedback) throw notFound('暂无当日反馈');
+  const plan = ctx.store.getPlan(user.userId);
+  const sentDay = feedback.day && /^\d+$/.test(feedback.day) ? Number(feedback.day) : null;
+  const day = plan ? campDayOf(plan.planStartDate, date) : sentDay;
+  return buildDayReport({ userId: user.userId, date, day, feedback });
+}
+
+export function findWeekReport(ctx: ServerContext, principal: Principal, query: Body): EvaluateReport {
+  requireString(query, 'userId');
+  const type = requireString(query, 'type').trim();
+  if (type !== '1' && type !== '2') throw badRequest('未知的周报类型 type');
+  const user = userOf(ctx, principal);
+  if (!user) throw notFound('暂无周报告');
+  const kind: SubmissionKind = type === '1' ? 'WEEK1_FB' : 'WEEK2_FB';
+  const subs = ctx.store.latestByModelType(user.userId, kind, user.startRound);
+  const weekly = ctx.questionnaires.modelTypeOf('WEEK_FB');
+  if (!subs.some((s) => s.modelType === weekly)) throw notFound('暂无周报告');
+  return buildWeekReport({ week: type === '1' ? 1 : 2, submissions: subs });
+}
+
+export function listReports(ctx: ServerContext, principal: Principal, query: Body): ReportItem[] {
+  requireString(query, 'userId');
+  const user = userOf(ctx, principal);
+  if (!user) return [];
+  return reportList(ctx.store.reportEvents(user.userId, user.startRound));
+}

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './node_server';
+import { makeApp, type TestApp } from './test_support';
+
+let dir: string;
+let t: TestApp;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'static-test-'));
+  const host = join(dir, 'host');
+  const mod = join(dir, 'module');
+  mkdirSync(join(mod, 'assets', 'other'), { recursive: true });
+  mkdirSync(host, { recursive: true });
+  writeFileSync(join(host, 'index.html'), '<title>host</title>');
+  writeFileSync(join(mod, 'index.html'), '<title>module</title>');
+  writeFileSync(join(mod, 'assets', 'app.js'), 'export {}');
+  writeFileSync(join(mod, 'assets', 'other', 'BASIC.json'), '{}');
+  writeFileSync(join(mod, 'clip.mp4'), '0123456789');
+  writeFileSync(join(dir, 'secret.txt'), 'secret');
+  symlinkSync(join(dir, 'secret.txt'), join(mod, 'link.txt'));
+  t = makeApp({ staticRoots: { host, module: mod } });
+  server = await startServer(t.app, 0);
+});
+afterAll(async () => {
+  await server.close();
+  t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written (fetch would normalise "..").*/
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<title>host</title>'],
+    ['/module/index.html', 'text/html; charset=utf-8', '<title>module</title>'],
+    ['/module/', 'text/html; charset=utf-8', '<title>module</title>'],
+    ['/module/assets/app.js', 'text/javascript; charset=utf-8', 'export {}'],
+    ['/module/assets/other/BASIC.json', 'application/json; charset=utf-8', '{}'],
+  ])('serves %s as %s', async (path, type, body) => {
+    const res = await rawGet(path);
+    expect([res.status, res.type, res.body]).toEqual([200, type, body]);
+  });
+
+  it.each([
+    '/module/../secret.txt',
+    '/module/%2e%2e/secret.txt',
+    '/module/%2e%2e%2fsecret.txt',
+    '/module/..%5csecret.txt',
+    '/module/link.txt',
+    '/../secret.txt',
+    '/module/missing.js',
+  ])('does not serve %s', async (path) => {
+    const res = await rawGet(path);
+    // The HTTP layer itself refuses some of these forms (400) before the file server sees them (404).
+    expect([400, 404]).toContain(res.status);
+    expect(res.body).not.toContain('secret');
+  });
+
+  it('serves a byte range of a video', async () => {
+    const res = await rawGet('/module/clip.mp4', { Range: 'bytes=2-5' });
+    expect([res.status, res.type, res.body, res.headers['content-range']]).toEqual([206, 'video/mp4', '2345', 'bytes 2-5/10']);
+  });
+
+  it('leaves the API to the API', async () => {
+    const res = await rawGet('/api/report/find');
+    expect(JSON.parse(res.body)).toMatchObject({ retcode: 401 });
+  });
+});

@@ -1,0 +1,51 @@
+import { badRequest } from '../envelope';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requireString(source: Record<string, unknown>, key: string): string {
+  const value = source[key];
+  if (value === undefined || value === null) throw badRequest(`缺少参数 ${key}`);
+  if (typeof value !== 'string') throw badRequest(`参数 ${key} 类型错误，应为文本`);
+  return value;
+}
+
+export function requireInt(source: Record<string, unknown>, key: string): number {
+  const value = source[key];
+  if (value === undefined || value === null) throw badRequest(`缺少参数 ${key}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(`参数 ${key} 类型错误，应为整数`);
+  return value;
+}
+
+/** A query parameter that must be a whole number written in decimal. */
+export function requireIntText(source: Record<string, unknown>, key: string): number {
+  const text = requireString(source, key).trim();
+  if (!/^-?\d{1,9}$/.test(text)) throw badRequest(`参数 ${key} 应为整数`);
+  return Number(text);
+}
+
+export interface AnswerEntry {
+  questionNo: number;
+  answers: Json[];
+}
+
+/** Parses the submitted answer list text; it must be a JSON array of {questionNo, answers} entries. */
+export function parseAnswerList(text: string, key: string): AnswerEntry[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest(`参数 ${key} 不是有效的 JSON 文本`);
+  }
+  if (!Array.isArray(parsed)) throw badRequest(`参数 ${key} 应为答案数组`);
+  for (const entry of parsed) {
+    if (!isObject(entry) || typeof entry.questionNo !== 'number' || !Number.isSafeInteger(entry.questionNo) || entry.questionNo < 1 || !Array.isArray(entry.answers)) {
+      throw badRequest(`参数 ${key} 中的答案格式错误`);
+    }
+  }
+  return parsed as AnswerEntry[];
+}
