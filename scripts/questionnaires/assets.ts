@@ -1,0 +1,33 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import type { Report } from './schema';
+
+export type AssetExists = (assetPath: string) => boolean;
+
+/** Files the module serves are looked up under the public folder, which is served as the app root. */
+export function publicAssetExists(publicDir: string): AssetExists {
+  const root = resolve(publicDir);
+  return (assetPath) => {
+    const file = resolve(root, assetPath);
+    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile();
+  };
+}
+
+const IMAGE_PATH = /^assets\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:svg|png|jpe?g|gif|webp)$/;
+const VIDEO_PATH = /^assets\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:mp4|webm)$/;
+const WEB_ADDRESS = /^https?:\/\/[^\s/]+\/\S*$/;
+
+/** A packaged picture: a plain path under assets/ (relative to the page) that exists. */
+export function checkImagePath(value: unknown, field: string, report: Report, assetExists: AssetExists): void {
+  if (typeof value !== 'string') return;
+  if (!IMAGE_PATH.test(value)) report(`${field} "${value}" is not a picture path under assets/`);
+  else if (!assetExists(value)) report(`${field} "${value}": no such file under public/`);
+}
+
+/** A video is either packaged (its file may be produced separately, so only the form is checked) or on the web. */
+export function checkVideoPath(value: unknown, field: string, report: Report): void {
+  if (typeof value !== 'string') return;
+  if (!VIDEO_PATH.test(value) && !WEB_ADDRESS.test(value)) {
+    report(`${field} "${value}" is neither a video path under assets/ nor an http(s) address`);
+  }
+}

@@ -1,0 +1,92 @@
+/** Checks the whole set of questionnaire files; every problem is one readable line. */
+
+import type { AssetExists } from './assets';
+import { ALL_CAMP_FILES, CAMP_FILES, CAMP_TAG, CATALOGUE, QUESTION_KINDS } from './catalogue';
+import { checkSubject } from './check_subject';
+import { checkCampExclusions, checkExclusions } from './exclusions';
+import { checkBasicMarkers, checkScoredInstrument } from './instruments';
+import { QUESTIONNAIRE_SCHEMA, SUBJECT_SCHEMA, checkRecord, isObject, type JsonObject } from './schema';
+
+export interface CheckOptions {
+  assetExists: AssetExists;
+}
+
+export interface CheckResult {
+  problems: string[];
+  /** Questions per file, for the summary line. */
+  questions: Record<string, number>;
+}
+
+/** `files` maps a questionnaire name ("IIEF-5") to the parsed content of its file. */
+export function checkQuestionnaires(files: Readonly<Record<string, unknown>>, options: CheckOptions): CheckResult {
+  const problems: string[] = [];
+  const questions: Record<string, number> = {};
+  const kindsUsed = new Set<unknown>();
+
+  for (const name of Object.keys(files)) {
+    if (!CATALOGUE.some((entry) => entry.name === name)) problems.push(`${name}.json: not a questionnaire name`);
+  }
+  for (const entry of CATALOGUE) {
+    const file = `${entry.name}.json`;
+    if (!(entry.name in files)) {
+      problems.push(`${file}: missing`);
+      continue;
+    }
+    const report = (message: string) => problems.push(`${file}: ${message}`);
+    const q = files[entry.name];
+    if (!isObject(q)) {
+      report('should hold one questionnaire object');
+      continue;
+    }
+    checkRecord(q, QUESTIONNAIRE_SCHEMA, '', report, ['subject']);
+    if (q.type !== undefined && q.type !== entry.name) report(`type is ${JSON.stringify(q.type)}, expected "${entry.name}"`);
+    if (q.index !== undefined && q.index !== entry.number) report(`index is ${JSON.stringify(q.index)}, expected ${entry.number}`);
+    if (q.module !== undefined && q.module !== entry.module) report(`module is ${JSON.stringify(q.module)}, expected ${entry.module}`);
+    if (typeof q.title === 'string' && q.title.trim() === '') report('title is empty');
+    if (Array.isArray(q.exList) && q.exList.length > 0) report('exList should be empty in a questionnaire file');
+    if (!Array.isArray(q.subject)) {
+      report(q.subject == null ? 'subject missing' : 'subject should be a list');
+      continue;
+    }
+    if (q.subject.length === 0) report('subject: no questions');
+    questions[entry.name] = q.subject.length;
+
+    const reportAt = (position: number) => (message: string) =>
+      problems.push(`${file} 第${position + 1}题 (index ${position}): ${message}`);
+    const subjects: JsonObject[] = [];
+    q.subject.forEach((subject, at) => {
+      if (!isObject(subject)) {
+        reportAt(at)('should be a question object');
+        return;
+      }
+      const s = subject;
+      checkRecord(s, SUBJECT_SCHEMA, '', reportAt(at));
+      subjects.push(s);
+      kindsUsed.add(s.type);
+      checkSubject(s, at, reportAt(at), options.assetExists);
+      if (s.dataKey === CAMP_TAG && !(CAMP_FILES as readonly string[]).includes(entry.name)) {
+        reportAt(at)(`dataKey "${CAMP_TAG}" has no effect outside ${CAMP_FILES.join(', ')}`);
+      }
+      if ((ALL_CAMP_FILES as readonly string[]).includes(entry.name) && s.dataKey !== CAMP_TAG) {
+        reportAt(at)(`dataKey should be "${CAMP_TAG}": the end of the camp asks ${entry.name} again in full`);
+      }
+    });
+    // Position-based rules need every question in place.
+    if (subjects.length !== q.subject.length) continue;
+    checkExclusions(subjects, reportAt);
+    if ((CAMP_FILES as readonly string[]).includes(entry.name)) checkCampExclusions(entry.name, subjects, reportAt);
+    checkScoredInstrument(entry.name, subjects, report, reportAt);
+    if (entry.name === 'BASIC') checkBasicMarkers(subjects, report, reportAt);
+  }
+
+  const unused = QUESTION_KINDS.filter((kind) => !kindsUsed.has(kind));
+  if (unused.length > 0) problems.push(`all files: kinds never used: ${unused.join(', ')}`);
+  return { problems, questions };
+}
+
+export function summaryLine(result: CheckResult): string {
+  const files = Object.keys(result.questions).length;
+  const total = Object.values(result.questions).reduce((a, b) => a + b, 0);
+  return `questionnaires OK: ${files} files, ${total} questions, all ${QUESTION_KINDS.length} question kinds used`;
+}
+
