@@ -60,11 +60,12 @@ export class HostChannel {
       }
     }
     if (!isRecord(envelope) || envelope.v !== 1) return;
-    this._traffic('module→host', envelope);
     const id = envelope.id;
-    if (typeof envelope.method === 'string' && (typeof id === 'string' || typeof id === 'number')) {
+    if (typeof envelope.method === 'string' && typeof id === 'string' && id !== '') {
+      this._traffic('module→host', envelope);
       void this._answer(id, envelope.method, envelope.args ?? null);
     } else if (typeof id === 'string' && typeof envelope.ok === 'boolean') {
+      this._traffic('module→host', envelope);
       const pending = this._pending.get(id);
       if (!pending) return; // late or duplicate
       this._pending.delete(id);
