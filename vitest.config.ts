@@ -5,9 +5,24 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'host/**/*.test.ts'],
-    setupFiles: ['./src/test_setup.ts'],
-    pool: 'threads',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'module',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts'],
+          setupFiles: ['./src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
   },
 });
