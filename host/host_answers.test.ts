@@ -34,7 +34,7 @@ describe('defaultOutcome', () => {
       result({ userId: '1024', Authorization: 'token-of-1024', source: 'Android' }),
     ],
     ['getHTTPHeaders', null, { sessionToken: async () => null }, result(null)],
-    ['getHTTPHeaders', null, { user: null }, result(null)],
+    ['getHTTPHeaders', null, { user: null }, { kind: 'error', code: 'NOT_IMPLEMENTED', message: 'not implemented' }],
     ['getUserInfo', null, {}, result({ userId: '1024', nickName: '测试用户' })],
     ['getUserInfo', null, { user: null }, result(null)],
     ['selectPictureOSS', 'data:image/jpeg;base64,AA==', {}, result('http://127.0.0.1:8787/uploads/a.jpg')],

@@ -73,7 +73,9 @@ export async function defaultOutcome(method: string, args: unknown, host: HostSe
     case 'getApiBaseUrl':
       return { kind: 'result', result: `${host.origin}/api` };
     case 'getHTTPHeaders': {
-      if (host.user === null) return { kind: 'result', result: null };
+      // A host without a user has no login: the module then builds its own fallback headers (user "-1").
+      if (host.user === null) return NOT_IMPLEMENTED;
+      // With a user but no session the host answers null, which fails the module's request.
       const token = await host.sessionToken(host.user);
       if (token === null) return { kind: 'result', result: null };
       return {

@@ -207,7 +207,7 @@ function reload(): void {
 
 function renderStatus(): void {
   const rows: [string, string][] = [
-    ['用户', config.user ?? '无（getUserInfo 答 null）'],
+    ['用户', config.user ?? '无（getUserInfo 答 null，getHTTPHeaders 未实现）'],
     ['平台', config.platform === 'android' ? 'Android' : 'iOS'],
     ['宿主桥', config.nohost ? '无' : '有'],
     ['已关闭', closed ? '是' : '否'],
