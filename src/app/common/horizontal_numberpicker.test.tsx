@@ -1,0 +1,272 @@
+import { Profiler, createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { HorizontalNumberPicker, type HorizontalNumberPickerHandle } from './horizontal_numberpicker';
+import { HorizontalNumberPickerWrapper } from './horizontal_numberpicker_wrapper';
+import { SPAN_ERROR_MESSAGE, type PickerScheduler } from './number_picker_math';
+
+function fakeScheduler(): PickerScheduler {
+  return {
+    now: () => Date.now(),
+    requestFrame: (cb) => setTimeout(cb, 16) as unknown as number,
+    cancelFrame: (id) => clearTimeout(id),
+    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+  };
+}
+
+const tenths = (v: number) => String(v / 10);
+
+/** Moves the scale as the browser would and sends the scroll event. */
+function scrollTo(el: HTMLElement, offset: number) {
+  el.scrollLeft = offset;
+  fireEvent.scroll(el);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HorizontalNumberPicker', () => {
+  function setup(props: Partial<Parameters<typeof HorizontalNumberPicker>[0]> = {}) {
+    const onChange = vi.fn();
+    const ref = createRef<HorizontalNumberPickerHandle>();
+    const view = render(
+      <HorizontalNumberPicker
+        ref={ref}
+        initialValue={125}
+        minValue={0}
+        maxValue={300}
+        width={343}
+        onChange={onChange}
+        scaleLabel={tenths}
+        ariaLabel="长度"
+        scheduler={fakeScheduler()}
+        {...props}
+      />,
+    );
+    const slider = screen.getByRole('slider', { name: '长度' });
+    return { onChange, ref, slider, ...view };
+  }
+
+  it('is a slider opened at the initial value', () => {
+    const { slider, onChange } = setup();
+    expect(slider).toHaveAttribute('aria-valuemin', '0');
+    expect(slider).toHaveAttribute('aria-valuemax', '300');
+    expect(slider).toHaveAttribute('aria-valuenow', '125');
+    expect(slider).toHaveAttribute('tabindex', '0');
+    expect(slider.scrollLeft).toBe(1000);
+    // Positioning the scale is not a report.
+    fireEvent.scroll(slider);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('renders only the items around the viewport, with their labels', () => {
+    const { container } = setup({ initialValue: 1500, maxValue: 3000, width: 375 });
+    const items = container.querySelectorAll('.kv-hnp-item');
+    expect(items.length).toBeGreaterThanOrEqual(5);
+    expect(items.length).toBeLessThanOrEqual(13);
+    expect(screen.getByText('150')).toBeInTheDocument();
+    expect(screen.queryByText('0')).toBeNull();
+    expect(container.querySelector('.kv-hnp-track')).toHaveStyle({ width: `${375 - 80 + 301 * 80}px` });
+  });
+
+  it('draws the first and the middle kinds at the start of the scale', () => {
+    const { container } = setup({ initialValue: 0 });
+    const items = [...container.querySelectorAll<HTMLElement>('.kv-hnp-item')];
+    expect(items[0].dataset.kind).toBe('first');
+    expect(items[0].style.left).toBe('131.5px');
+    expect(items[0].querySelectorAll('rect')).toHaveLength(6);
+    expect(items[1].dataset.kind).toBe('middle');
+    expect(items[1].querySelectorAll('rect')).toHaveLength(11);
+    expect(screen.getByText('1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['{ArrowRight}', 126],
+    ['{ArrowUp}', 126],
+    ['{ArrowLeft}', 124],
+    ['{ArrowDown}', 124],
+    ['{PageUp}', 135],
+    ['{PageDown}', 115],
+    ['{Home}', 0],
+    ['{End}', 300],
+  ])('key %s moves to %s and reports it', (key, value) => {
+    const { slider, onChange } = setup();
+    slider.focus();
+    const event = fireEvent.keyDown(slider, { key: key.slice(1, -1) });
+    expect(event).toBe(false); // default scrolling prevented
+    expect(onChange).toHaveBeenLastCalledWith(value);
+    expect(slider).toHaveAttribute('aria-valuenow', String(value));
+    expect(slider.scrollLeft).toBe(value * 8);
+  });
+
+  it('arrow keys move by major grids when sub-steps are off', () => {
+    const { slider, onChange } = setup({ showSubGrid: false, initialValue: 120 });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(onChange.mock.calls).toEqual([[130], [140]]);
+  });
+
+  it('reports on every scroll event, also an unchanged value', () => {
+    const { slider, onChange } = setup();
+    scrollTo(slider, 1003);
+    scrollTo(slider, 1003);
+    scrollTo(slider, 1004);
+    expect(onChange.mock.calls).toEqual([[125], [125], [126]]);
+    expect(slider).toHaveAttribute('aria-valuenow', '126');
+  });
+
+  it('settles on the exact mark once scrolling stops', () => {
+    const { slider, onChange } = setup();
+    scrollTo(slider, 1005);
+    act(() => void vi.advanceTimersByTime(99));
+    expect(slider.scrollLeft).toBe(1005);
+    act(() => void vi.advanceTimersByTime(1 + 250));
+    expect(slider.scrollLeft).toBe(1008);
+    expect(onChange).toHaveBeenLastCalledWith(126);
+  });
+
+  it('snaps to a major mark when sub-steps are off', () => {
+    const { slider, onChange } = setup({ showSubGrid: false });
+    scrollTo(slider, 1003); // 125 steps
+    expect(onChange).toHaveBeenLastCalledWith(130);
+    act(() => void vi.advanceTimersByTime(400));
+    expect(slider.scrollLeft).toBe(1040);
+  });
+
+  it('does not settle while a finger holds the scale, and settles after it lifts', () => {
+    const { slider } = setup();
+    fireEvent.touchStart(slider, { touches: [{ clientX: 10 }] });
+    scrollTo(slider, 1003);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(slider.scrollLeft).toBe(1003);
+    fireEvent.touchEnd(slider, { touches: [] });
+    act(() => void vi.advanceTimersByTime(400));
+    expect(slider.scrollLeft).toBe(1000);
+  });
+
+  it('a finger cancels the settling animation', () => {
+    const { slider } = setup();
+    scrollTo(slider, 1020);
+    act(() => void vi.advanceTimersByTime(140));
+    fireEvent.touchStart(slider, { touches: [{ clientX: 10 }] });
+    const held = slider.scrollLeft;
+    expect(held).not.toBe(1024);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(slider.scrollLeft).toBe(held);
+  });
+
+  it('select animates to the value', () => {
+    const { slider, ref } = setup();
+    act(() => ref.current?.select(130));
+    act(() => void vi.advanceTimersByTime(100));
+    expect(slider.scrollLeft).toBeGreaterThan(1000);
+    expect(slider.scrollLeft).toBeLessThan(1040);
+    act(() => void vi.advanceTimersByTime(150));
+    expect(slider.scrollLeft).toBe(1040);
+  });
+
+  it('a new initial value moves an idle scale but not one being dragged', () => {
+    const onChange = vi.fn();
+    const scheduler = fakeScheduler();
+    const props = { minValue: 0, maxValue: 300, width: 343, onChange, scheduler };
+    const { rerender } = render(<HorizontalNumberPicker initialValue={125} {...props} />);
+    const slider = screen.getByRole('slider');
+    rerender(<HorizontalNumberPicker initialValue={200} {...props} />);
+    expect(slider.scrollLeft).toBe(1600);
+    expect(slider).toHaveAttribute('aria-valuenow', '200');
+    fireEvent.touchStart(slider, { touches: [{ clientX: 10 }] });
+    scrollTo(slider, 1610);
+    rerender(<HorizontalNumberPicker initialValue={50} {...props} />);
+    expect(slider.scrollLeft).toBe(1610);
+    expect(onChange).toHaveBeenLastCalledWith(201);
+  });
+
+  it('minimum equal to maximum: one mark of the first kind, the value is the minimum', () => {
+    const { slider, onChange, container } = setup({ minValue: 70, maxValue: 70, initialValue: 70 });
+    const items = container.querySelectorAll<HTMLElement>('.kv-hnp-item');
+    expect(items).toHaveLength(1);
+    expect(items[0].dataset.kind).toBe('first');
+    expect(container.querySelector('.kv-hnp-track')).toHaveStyle({ width: '343px' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(onChange).toHaveBeenLastCalledWith(70);
+  });
+
+  it('refuses a span that is not a multiple of 10: draws nothing and tells why', () => {
+    const onError = vi.fn();
+    const { container } = render(
+      <HorizontalNumberPicker initialValue={0} minValue={0} maxValue={25} width={343} onError={onError} />,
+    );
+    expect(container).toBeEmptyDOMElement();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0].message).toBe(SPAN_ERROR_MESSAGE);
+  });
+});
+
+describe('HorizontalNumberPickerWrapper', () => {
+  it('shows the value text and unit, and follows the scale without rendering itself or its caller', () => {
+    const onChange = vi.fn();
+    const onRender = vi.fn();
+    let callerRenders = 0;
+    function Caller() {
+      callerRenders++;
+      return (
+        <HorizontalNumberPickerWrapper
+          initialValue={125}
+          minValue={0}
+          maxValue={300}
+          unit="cm"
+          width={343}
+          valueText={tenths}
+          scaleLabel={tenths}
+          onChange={onChange}
+          scheduler={fakeScheduler()}
+        />
+      );
+    }
+    const { container } = render(
+      <Profiler id="wrapper" onRender={onRender}>
+        <Caller />
+      </Profiler>,
+    );
+    const text = container.querySelector('.kv-hnpw-value');
+    expect(text).toHaveTextContent('12.5');
+    expect(screen.getByText('cm')).toBeInTheDocument();
+    const slider = screen.getByRole('slider');
+    expect(slider).toHaveAttribute('aria-valuetext', '12.5 cm');
+    const rendersBefore = onRender.mock.calls.length;
+
+    scrollTo(slider, 1008);
+    scrollTo(slider, 1040);
+    expect(onChange.mock.calls).toEqual([[126], [130]]);
+    expect(text).toHaveTextContent('13');
+    expect(slider).toHaveAttribute('aria-valuetext', '13 cm');
+    expect(callerRenders).toBe(1);
+    expect(onRender.mock.calls.length).toBe(rendersBefore);
+  });
+
+  it('is reset to a new initial value by its parent', () => {
+    const props = { minValue: 0, maxValue: 300, width: 343, valueText: tenths, scheduler: fakeScheduler() };
+    const { rerender, container } = render(<HorizontalNumberPickerWrapper initialValue={125} {...props} />);
+    scrollTo(screen.getByRole('slider'), 1008);
+    expect(container.querySelector('.kv-hnpw-value')).toHaveTextContent('12.6');
+    act(() => void vi.advanceTimersByTime(300));
+    rerender(<HorizontalNumberPickerWrapper initialValue={126} {...props} />);
+    expect(container.querySelector('.kv-hnpw-value')).toHaveTextContent('12.6');
+    rerender(<HorizontalNumberPickerWrapper initialValue={40} {...props} />);
+    expect(container.querySelector('.kv-hnpw-value')).toHaveTextContent('4');
+    expect(screen.getByRole('slider').scrollLeft).toBe(320);
+  });
+
+  it('draws nothing for refused inputs', () => {
+    const onError = vi.fn();
+    const { container } = render(
+      <HorizontalNumberPickerWrapper initialValue={0} minValue={0} maxValue={25} width={343} onError={onError} />,
+    );
+    expect(container).toBeEmptyDOMElement();
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+});

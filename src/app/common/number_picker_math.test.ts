@@ -1,0 +1,331 @@
+import {
+  INTEGER_ERROR_MESSAGE,
+  NumberPickerInputError,
+  OffsetAnimation,
+  ORDER_ERROR_MESSAGE,
+  SPAN_ERROR_MESSAGE,
+  ScrollStopDetector,
+  createPickerLayout,
+  decelerate,
+  itemKind,
+  itemLeft,
+  itemMarks,
+  itemValue,
+  keyTarget,
+  offsetOfValue,
+  pickerInputError,
+  renderWindow,
+  roundHalfAwayFromZero,
+  snapToGrid,
+  valueAtOffset,
+  visibleItems,
+  type PickerScheduler,
+} from './number_picker_math';
+
+/** Frames every 16 ms on vitest's fake timers and clock. */
+function fakeScheduler(): PickerScheduler {
+  return {
+    now: () => Date.now(),
+    requestFrame: (cb) => setTimeout(cb, 16) as unknown as number,
+    cancelFrame: (id) => clearTimeout(id),
+    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+  };
+}
+
+describe('layout', () => {
+  it('0..300 at width 343: 31 major marks, spacers of 131.5, 125 at offset 1000', () => {
+    const layout = createPickerLayout(0, 300, 343);
+    expect(layout.majorCount).toBe(31);
+    expect(layout.listViewItemCount).toBe(33);
+    expect(layout.paddingItemWidth).toBe(131.5);
+    expect(layout.contentWidth).toBe(131.5 * 2 + 31 * 80);
+    expect(layout.maxOffset).toBe(2400);
+    expect(offsetOfValue(125, 0)).toBe(1000);
+    const values = Array.from({ length: layout.majorCount }, (_, k) => itemValue(k, 0));
+    expect(values).toEqual(Array.from({ length: 31 }, (_, k) => k * 10));
+    // The minimum's major mark is in the middle of the scale at offset 0.
+    expect(itemLeft(0, layout.paddingItemWidth) + 40).toBe(343 / 2);
+    // The maximum's major mark is in the middle at the furthest offset.
+    expect(itemLeft(30, layout.paddingItemWidth) + 40 - layout.maxOffset).toBe(343 / 2);
+    expect(layout.contentWidth - layout.width).toBe(layout.maxOffset);
+  });
+
+  it('kinds: first, middles, last', () => {
+    const kinds = Array.from({ length: 31 }, (_, k) => itemKind(k, 31));
+    expect(kinds[0]).toBe('first');
+    expect(kinds[30]).toBe('last');
+    expect(new Set(kinds.slice(1, 30))).toEqual(new Set(['middle']));
+    expect([itemKind(0, 2), itemKind(1, 2)]).toEqual(['first', 'last']);
+  });
+
+  it('minimum equal to maximum: one major mark of the first kind and nothing to scroll', () => {
+    const layout = createPickerLayout(70, 70, 343);
+    expect(layout.majorCount).toBe(1);
+    expect(itemKind(0, 1)).toBe('first');
+    expect(layout.maxOffset).toBe(0);
+    expect(layout.contentWidth).toBe(343);
+    expect(valueAtOffset(0, layout, true)).toBe(70);
+    expect(valueAtOffset(0, layout, false)).toBe(70);
+  });
+
+  it.each([
+    [0, 25, SPAN_ERROR_MESSAGE],
+    [0, 5, SPAN_ERROR_MESSAGE],
+    [-3, 10, SPAN_ERROR_MESSAGE],
+    [30, 0, ORDER_ERROR_MESSAGE],
+    [0, 10.5, INTEGER_ERROR_MESSAGE],
+    [Number.NaN, 10, INTEGER_ERROR_MESSAGE],
+  ])('refuses %s..%s', (min, max, message) => {
+    expect(pickerInputError(min, max)?.message).toBe(message);
+    expect(() => createPickerLayout(min, max, 343)).toThrow(NumberPickerInputError);
+    expect(() => createPickerLayout(min, max, 343)).toThrow(message);
+  });
+
+  it('the refusal of 0..25 has the exact message', () => {
+    expect(() => createPickerLayout(0, 25, 343)).toThrow('(maxValue - minValue)~/step必须是subGridCountPerGrid的整数倍');
+  });
+
+  it.each([
+    [0, 300],
+    [-50, 50],
+    [0, 0],
+    [0, 3000],
+  ])('accepts %s..%s', (min, max) => {
+    expect(pickerInputError(min, max)).toBeNull();
+  });
+});
+
+describe('marks', () => {
+  const xs = (kind: Parameters<typeof itemMarks>[0], sub: boolean) => itemMarks(kind, sub).map((m) => m.x);
+
+  it('each kind covers its range of x = 0, 8, …, 80', () => {
+    expect(xs('first', true)).toEqual([40, 48, 56, 64, 72, 80]);
+    expect(xs('last', true)).toEqual([0, 8, 16, 24, 32, 40]);
+    expect(xs('middle', true)).toEqual([0, 8, 16, 24, 32, 40, 48, 56, 64, 72, 80]);
+  });
+
+  it('the major mark at 40 is 2 wide and 13 long, the minor marks 1 wide and 10 long', () => {
+    const marks = itemMarks('middle', true);
+    expect(marks.filter((m) => m.major)).toEqual([{ x: 40, major: true, width: 2, length: 13 }]);
+    for (const m of marks.filter((m) => !m.major)) expect([m.width, m.length]).toEqual([1, 10]);
+  });
+
+  it.each(['first', 'middle', 'last'] as const)('without sub-steps the %s kind draws only the major mark', (kind) => {
+    expect(itemMarks(kind, false)).toEqual([{ x: 40, major: true, width: 2, length: 13 }]);
+  });
+});
+
+describe('reading the value', () => {
+  const range = { minValue: 0, maxValue: 300 };
+
+  it.each([
+    [0, 0],
+    [1000, 125],
+    [1003, 125],
+    [1003.99, 125],
+    [1004, 126], // 125.5 rounds up
+    [996, 125], // 124.5 rounds up
+    [995.9, 124],
+    [2400, 300],
+  ])('with sub-steps, offset %s gives %s', (offset, value) => {
+    expect(valueAtOffset(offset, range, true)).toBe(value);
+  });
+
+  it.each([
+    [992, 120], // 124 steps
+    [995.9, 120], // 124 steps
+    [996, 130], // 125 steps
+    [1000, 130], // 125 steps
+    [1032, 130], // 129 steps
+    [1072, 130], // 134 steps
+    [1080, 140], // 135 steps
+    [0, 0],
+    [2400, 300],
+  ])('without sub-steps, offset %s snaps to %s', (offset, value) => {
+    expect(valueAtOffset(offset, range, false)).toBe(value);
+  });
+
+  it('counts from the minimum', () => {
+    expect(valueAtOffset(1004, { minValue: 50, maxValue: 350 }, true)).toBe(176);
+    expect(valueAtOffset(1000, { minValue: -100, maxValue: 200 }, false)).toBe(30);
+  });
+
+  it.each([
+    [-20, 0],
+    [Number.NaN, 0],
+    [2500, 300],
+  ])('an offset beyond the ends (%s) stays on the scale', (offset, value) => {
+    expect(valueAtOffset(offset, range, true)).toBe(value);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4, 2],
+    [-2.6, -3],
+  ])('rounds %s half away from zero to %s', (x, n) => {
+    expect(roundHalfAwayFromZero(x)).toBe(n);
+  });
+
+  it('never yields -0', () => {
+    expect(Object.is(roundHalfAwayFromZero(-0.4), 0)).toBe(true);
+  });
+
+  it.each([
+    [124, 120],
+    [125, 130],
+    [120, 120],
+    [-4, 0],
+    [-6, -10],
+  ])('snaps %s steps to %s', (steps, snapped) => {
+    expect(snapToGrid(steps)).toBe(snapped);
+  });
+});
+
+describe('rendered items', () => {
+  it('at the start of 0..300 the window holds the visible items and a margin', () => {
+    const layout = createPickerLayout(0, 300, 343);
+    expect(visibleItems(0, layout)).toEqual({ from: 0, to: 2 });
+    expect(renderWindow(0, layout, null)).toEqual({ from: 0, to: 6 });
+  });
+
+  it('a long scale renders only a handful of its 301 items', () => {
+    const layout = createPickerLayout(0, 3000, 375);
+    expect(layout.majorCount).toBe(301);
+    const seen = visibleItems(offsetOfValue(1500, 0), layout);
+    expect(seen).toEqual({ from: 148, to: 152 });
+    const win = renderWindow(offsetOfValue(1500, 0), layout, null);
+    expect(win.to - win.from + 1).toBeLessThanOrEqual(13);
+    expect(win.from).toBeLessThanOrEqual(seen.from);
+    expect(win.to).toBeGreaterThanOrEqual(seen.to);
+  });
+
+  it('keeps its window while it covers the visible items, and moves it when not', () => {
+    const layout = createPickerLayout(0, 3000, 375);
+    const win = renderWindow(offsetOfValue(1500, 0), layout, null);
+    expect(renderWindow(offsetOfValue(1520, 0), layout, win)).toBe(win);
+    const moved = renderWindow(offsetOfValue(1600, 0), layout, win);
+    expect(moved).not.toBe(win);
+    expect(moved.from).toBeLessThanOrEqual(visibleItems(offsetOfValue(1600, 0), layout).from);
+  });
+
+  it('clamps at the end of the scale', () => {
+    const layout = createPickerLayout(0, 3000, 375);
+    expect(renderWindow(layout.maxOffset, layout, null).to).toBe(300);
+  });
+});
+
+describe('keys', () => {
+  const range = { minValue: 0, maxValue: 300 };
+
+  it.each([
+    ['ArrowRight', 125, true, 126],
+    ['ArrowUp', 125, true, 126],
+    ['ArrowLeft', 125, true, 124],
+    ['ArrowDown', 125, true, 124],
+    ['PageUp', 125, true, 135],
+    ['PageDown', 125, true, 115],
+    ['Home', 125, true, 0],
+    ['End', 125, true, 300],
+    ['ArrowLeft', 0, true, 0],
+    ['ArrowRight', 300, true, 300],
+    ['PageUp', 295, true, 300],
+    ['ArrowRight', 120, false, 130],
+    ['ArrowRight', 125, false, 130],
+    ['ArrowLeft', 125, false, 120],
+    ['ArrowLeft', 120, false, 110],
+    ['PageUp', 120, false, 220],
+    ['PageDown', 120, false, 20],
+  ])('%s from %s (sub-steps %s) goes to %s', (key, current, sub, target) => {
+    expect(keyTarget(key, current, range, sub)).toBe(target);
+  });
+
+  it('other keys do nothing', () => {
+    expect(keyTarget('Enter', 10, range, true)).toBeNull();
+  });
+
+  it('a single-mark scale stays at its value', () => {
+    expect(keyTarget('ArrowRight', 70, { minValue: 70, maxValue: 70 }, true)).toBe(70);
+  });
+});
+
+describe('motion', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('decelerates from 0 to 1', () => {
+    expect(decelerate(0)).toBe(0);
+    expect(decelerate(1)).toBe(1);
+    expect(decelerate(0.5)).toBe(0.75);
+    expect(decelerate(2)).toBe(1);
+  });
+
+  it('animates in 200 ms with shrinking steps and ends exactly on the target', () => {
+    const writes: number[] = [];
+    const done = vi.fn();
+    const animation = new OffsetAnimation(fakeScheduler());
+    animation.start(1003, 1000, (x) => writes.push(x), done);
+    expect(animation.running).toBe(true);
+    vi.advanceTimersByTime(190);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(30);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(animation.running).toBe(false);
+    expect(writes.at(-1)).toBe(1000);
+    const moves = writes.map((x, i) => (i === 0 ? 1003 - x : writes[i - 1] - x));
+    for (const m of moves) expect(m).toBeGreaterThanOrEqual(0);
+    expect(moves[1]).toBeGreaterThan(moves[moves.length - 2]);
+  });
+
+  it('a cancelled animation writes no more', () => {
+    const write = vi.fn();
+    const animation = new OffsetAnimation(fakeScheduler());
+    animation.start(0, 800, write);
+    vi.advanceTimersByTime(50);
+    const count = write.mock.calls.length;
+    animation.cancel();
+    vi.advanceTimersByTime(500);
+    expect(write).toHaveBeenCalledTimes(count);
+    expect(animation.running).toBe(false);
+  });
+
+  it('scrolling stops 100 ms after the last scroll event', () => {
+    const stop = vi.fn();
+    const detector = new ScrollStopDetector(fakeScheduler(), stop);
+    detector.scrolled();
+    vi.advanceTimersByTime(90);
+    detector.scrolled();
+    vi.advanceTimersByTime(90);
+    expect(stop).not.toHaveBeenCalled();
+    expect(detector.active).toBe(true);
+    vi.advanceTimersByTime(10);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(detector.active).toBe(false);
+  });
+
+  it('a finger on the scale holds it; lifting the last finger starts the wait', () => {
+    const stop = vi.fn();
+    const detector = new ScrollStopDetector(fakeScheduler(), stop);
+    detector.down(1);
+    detector.scrolled();
+    detector.down(2);
+    vi.advanceTimersByTime(1000);
+    detector.up(1);
+    vi.advanceTimersByTime(1000);
+    expect(stop).not.toHaveBeenCalled();
+    detector.up(0);
+    vi.advanceTimersByTime(99);
+    expect(stop).not.toHaveBeenCalled();
+    // The glide after the lift keeps scrolling.
+    detector.scrolled();
+    vi.advanceTimersByTime(99);
+    expect(stop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
