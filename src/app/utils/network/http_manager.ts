@@ -74,7 +74,13 @@ export class Http {
 
   /** The chain, in the order it runs for every request, response and failure. */
   static stages(): HttpStage[] {
-    return [new RequestInterceptor(), new ErrorInterceptor(), new ResponseInterceptor(), new CurlLogger(), new PrettyLogger()];
+    return [
+      new RequestInterceptor(),
+      new ErrorInterceptor(),
+      new ResponseInterceptor(),
+      new CurlLogger(),
+      new PrettyLogger(),
+    ];
   }
 
   /**

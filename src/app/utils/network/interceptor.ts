@@ -80,7 +80,10 @@ function envelopeOf(body: unknown): Envelope {
   return body as Envelope;
 }
 
-/** Closes the loading indicator, signals an expired login and shows the server's message; success is the caller's call. */
+/**
+ * Closes the loading indicator, signals an expired login and shows the server's message. Deciding success is left
+ * to the caller, which tests "retcode".
+ */
 export class ResponseInterceptor implements HttpStage {
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const overlay = app.loadingToast;
@@ -113,7 +116,8 @@ export class ErrorInterceptor implements HttpStage {
     } catch {
       // The caller must still receive the failure.
     }
-    Object.defineProperty(failure, 'cause', { value: exception, writable: true, configurable: true, enumerable: false });
+    // Not enumerable, like a native cause, so nothing that walks the record's own fields prints it twice.
+    Object.defineProperty(failure, 'cause', { value: exception, writable: true, configurable: true });
     return failure;
   }
 }

@@ -70,21 +70,38 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
+function collectSecretValues(value: unknown, into: string[], depth = 0): void {
+  if (depth > 20 || value === null || typeof value !== 'object') return;
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    if (isSecretName(key) && (typeof v === 'string' || typeof v === 'number')) into.push(String(v));
+    else collectSecretValues(v, into, depth + 1);
+  }
+}
+
 /**
- * Replaces every secret header value of the request wherever it appears in a printed text (a server echoing the
- * token back, a message quoting it). The masking of names above is the first line; this is the second.
+ * Replaces every secret value of the request (secret-named headers and body fields) wherever it appears in a
+ * printed text: a server echoing the token back, a message quoting it. Masking by name is the first line; this is
+ * the second.
  */
 export function scrubberFor(config: InternalAxiosRequestConfig | undefined): (text: string) => string {
-  const json = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
-  const secrets = new Set<string>();
-  for (const [name, value] of Object.entries(json)) {
+  const found: string[] = [];
+  const headers = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
+  for (const [name, value] of Object.entries(headers)) {
     if (!isSecretName(name)) continue;
-    const text = String(value);
-    secrets.add(text);
+    found.push(String(value));
     // "Bearer <token>", "a=1; b=2": each part on its own too.
-    for (const part of text.split(/[\s;,=]+/)) secrets.add(part);
+    found.push(...String(value).split(/[\s;,=]+/));
   }
-  const list = [...secrets].filter((s) => s.length >= MIN_SCRUBBED_LENGTH).sort((a, b) => b.length - a.length);
+  let data: unknown = config?.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      data = undefined;
+    }
+  }
+  collectSecretValues(data, found);
+  const list = [...new Set(found)].filter((s) => s.length >= MIN_SCRUBBED_LENGTH).sort((a, b) => b.length - a.length);
   return (text) => list.reduce((out, secret) => out.split(secret).join(MASK), text);
 }
 

@@ -1,0 +1,84 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPrintSink } from '../print';
+import { curlCommand } from './curl_logger';
+import { KVException } from './http_exceptions';
+import { PrettyLogger } from './pretty_logger';
+
+function config(patch: Partial<InternalAxiosRequestConfig>): InternalAxiosRequestConfig {
+  return { method: 'get', baseURL: 'http://h/api', url: '/x', headers: new AxiosHeaders(), ...patch };
+}
+
+const post = config({
+  method: 'post',
+  url: '/evaluation/save',
+  headers: new AxiosHeaders({
+    'Content-Type': 'application/json; charset=utf-8',
+    Authorization: 'Bearer s3cret-token-value',
+    userId: '42',
+    Cookie: 'sid=abcdef123456',
+  }),
+  data: JSON.stringify({ note: "it's", token: 'body-secret-1' }),
+});
+
+describe('curlCommand', () => {
+  it.each([
+    [
+      'a POST: headers, then the JSON body, then the address',
+      post,
+      `curl -X POST -H 'Content-Type: application/json; charset=utf-8' -H 'Authorization: ***' -H 'userId: 42' ` +
+        `-H 'Cookie: ***' -d '{"note":"it'\\''s","token":"***"}' 'http://h/api/evaluation/save'`,
+    ],
+    [
+      'a GET: the query in the address',
+      config({ params: { userId: '-1', access_token: 'q-secret-99' } }),
+      `curl -X GET 'http://h/api/x?userId=-1&access_token=***'`,
+    ],
+  ])('%s', (_name, request, line) => {
+    expect(curlCommand(request)).toBe(line);
+  });
+});
+
+describe('PrettyLogger', () => {
+  let printed: string[];
+  beforeEach(() => {
+    printed = [];
+    setPrintSink((line) => printed.push(line));
+  });
+  afterEach(() => setPrintSink((line) => console.log(line)));
+
+  it('frames a response with its status, time and masked body', async () => {
+    const body = { retcode: 200, data: { token: 'x', echo: 'Bearer s3cret-token-value' } };
+    const response = { data: body, status: 200, statusText: 'OK', headers: {}, config: post, duration: 12 };
+    await new PrettyLogger().onResponse(response as AxiosResponse);
+
+    expect(printed[0]).toBe('╔╣ Response ║ POST ║ Status: 200 OK ║ Time: 12 ms');
+    expect(printed.slice(1, -1)).toEqual([
+      '║  http://h/api/evaluation/save',
+      '╟ Body',
+      '║  {',
+      '║    "retcode": 200,',
+      '║    "data": {',
+      '║      "token": "***",',
+      '║      "echo": "***"',
+      '║    }',
+      '║  }',
+    ]);
+    expect(printed.at(-1)).toMatch(/^╚═+╝$/);
+  });
+
+  it('frames a failure with its kind, status and message, never the record', async () => {
+    const response = { data: '', status: 404, statusText: 'Not Found', headers: {}, config: post };
+    const failure = new AxiosError('bad', 'ERR_BAD_REQUEST', post, undefined, response as AxiosResponse);
+    failure.cause = new KVException('无法连接服务器');
+    await new PrettyLogger().onError(failure);
+
+    expect(printed.slice(0, 3)).toEqual([
+      '╔╣ Error ║ POST ║ badResponse ║ Status: 404 Not Found',
+      '║  http://h/api/evaluation/save',
+      '╟ 无法连接服务器 ║ ERR_BAD_REQUEST bad',
+    ]);
+    expect(printed.join('\n')).not.toMatch(/s3cret|abcdef123456|body-secret/);
+  });
+});
