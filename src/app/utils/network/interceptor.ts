@@ -45,7 +45,9 @@ export class RequestInterceptor implements HttpStage {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const channel = app.methodChannel;
     const baseUrl: unknown = await channel.getApiBaseUrl();
-    if (baseUrl !== null && typeof baseUrl !== 'string') throw new StageError('getApiBaseUrl 的答复不是文本');
+    if (baseUrl !== null && baseUrl !== undefined && typeof baseUrl !== 'string') {
+      throw new StageError('getApiBaseUrl 的答复不是文本');
+    }
     config.baseURL = baseUrl ?? getSettings().defaultBaseUrl;
 
     const answer: unknown = await channel.getHeaders();
