@@ -185,6 +185,45 @@ describe('HorizontalNumberPicker', () => {
     expect(onChange).toHaveBeenLastCalledWith(201);
   });
 
+  it('a scale mounted without a layout box is positioned once it gets a size', () => {
+    // A hidden element ignores scroll writes until it is laid out.
+    let laidOut = false;
+    const offsets = new WeakMap<Element, number>();
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollLeft');
+    Object.defineProperty(Element.prototype, 'scrollLeft', {
+      configurable: true,
+      get(this: Element) {
+        return offsets.get(this) ?? 0;
+      },
+      set(this: Element, value: number) {
+        if (laidOut) offsets.set(this, value);
+      },
+    });
+    let resized: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { slider, onChange } = setup();
+      expect(slider.scrollLeft).toBe(0);
+      laidOut = true;
+      act(() => resized?.());
+      expect(slider.scrollLeft).toBe(1000);
+      fireEvent.scroll(slider);
+      expect(onChange).not.toHaveBeenCalled();
+    } finally {
+      if (original) Object.defineProperty(Element.prototype, 'scrollLeft', original);
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('minimum equal to maximum: one mark of the first kind, the value is the minimum', () => {
     const { slider, onChange, container } = setup({ minValue: 70, maxValue: 70, initialValue: 70 });
     const items = container.querySelectorAll<HTMLElement>('.kv-hnp-item');

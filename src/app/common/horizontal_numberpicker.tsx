@@ -116,6 +116,8 @@ class PickerEngine {
   /** Offset of our own positioning (mount, new inputs): its scroll event is not a user scroll and is not reported. */
   private _quietOffset: number | null = null;
   private _drag: { pointerId: number; x: number; scrollLeft: number } | null = null;
+  private _pending: number | null = null;
+  private _resizeObserver: ResizeObserver | null = null;
 
   constructor(scheduler: PickerScheduler, config: EngineConfig, value: number) {
     this.config = config;
@@ -132,6 +134,10 @@ class PickerEngine {
 
   attach(el: HTMLElement): void {
     this.el = el;
+    if (typeof ResizeObserver !== 'undefined') {
+      this._resizeObserver = new ResizeObserver(this._onResize);
+      this._resizeObserver.observe(el);
+    }
     el.addEventListener('scroll', this._onScroll, { passive: true });
     el.addEventListener('touchstart', this._onTouchStart, { passive: true });
     el.addEventListener('touchend', this._onTouchEnd, { passive: true });
@@ -147,6 +153,9 @@ class PickerEngine {
   detach(): void {
     const el = this.el;
     if (!el) return;
+    this._resizeObserver?.disconnect();
+    this._resizeObserver = null;
+    this._pending = null;
     el.removeEventListener('scroll', this._onScroll);
     el.removeEventListener('touchstart', this._onTouchStart);
     el.removeEventListener('touchend', this._onTouchEnd);
@@ -170,10 +179,18 @@ class PickerEngine {
     this.value = value;
     this.writeAria(value);
     this.updateWindow(offset);
+    this._pending = null;
     if (!el || Math.abs(el.scrollLeft - offset) < 0.5) return;
     this._quietOffset = offset;
     el.scrollLeft = offset;
+    // A scale without a layout box (mounted hidden) ignores the write; it is repeated once the scale has a size.
+    if (Math.abs(el.scrollLeft - offset) >= 0.5) this._pending = value;
   }
+
+  private readonly _onResize = () => {
+    const pending = this._pending;
+    if (pending !== null && !this.busy) this.position(pending);
+  };
 
   select(value: number): void {
     const el = this.el;
@@ -226,6 +243,7 @@ class PickerEngine {
       this.updateWindow(offset);
       return;
     }
+    this._pending = null;
     this._report(valueAtOffset(offset, this.config.layout, this.config.showSubGrid));
     this.updateWindow(offset);
     // The settling animation's own events do not restart the wait for the scale to stop.
