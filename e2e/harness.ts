@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export interface Stack {
   origin: string;
   close(): Promise<void>;
-  /** Calls a test hook of the reference backend. */
+  /** Calls a test hook of the reference backend and yields its envelope's data. */
   hook<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
 }
 
@@ -70,7 +70,9 @@ export async function startStack(): Promise<Stack> {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
-      return (text ? JSON.parse(text) : undefined) as T;
+      const body = text ? (JSON.parse(text) as { retcode?: number; data?: unknown }) : undefined;
+      if (body?.retcode !== 200) throw new Error(`test hook ${path} failed: ${text}`);
+      return body.data as T;
     },
   };
 }

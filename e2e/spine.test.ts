@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+type HostSim = {
+  calls: Array<{ method: string; args: unknown }>;
+  pushRoute(name: string): void;
+  popRoute(): void;
+  popToRoot(): void;
+  closed: boolean;
+};
+
+const sim = (s: Sim) => ({
+  push: (name: string) => s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name),
+  popToRoot: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot()),
+  closed: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed),
+  reports: async () =>
+    (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').map((c) => String(c.args)),
+});
+
+/** Route names of the module's stack, bottom first. */
+async function routes(s: Sim): Promise<string[]> {
+  return s.module().evaluate(() => [...document.querySelectorAll('.velt-page')].map((p) => p.getAttribute('data-route') ?? ''));
+}
+
+async function topRoute(s: Sim): Promise<string> {
+  return s.module().evaluate(() => {
+    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
+    return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
+  });
+}
+
+describe('host routes', () => {
+  it('shows a route the host pushes, the end-of-camp entry for type END, and the blank page for an unknown name', async () => {
+    const s = await openSimulator(browser, stack, { route: '/' });
+    try {
+      const h = sim(s);
+      await expect.poll(() => routes(s)).toEqual(['/']);
+      await h.push('/evaluate?type=END');
+      await expect.poll(() => topRoute(s)).toBe('/evaluate');
+      await expect.poll(() => s.module().locator('[data-route="/evaluate"]').getAttribute('data-kind')).toBe('END');
+      await h.push('/no-such-page');
+      await expect.poll(() => routes(s)).toEqual(['/', '/evaluate', '/']);
+      await h.popToRoot();
+      await expect.poll(() => routes(s)).toEqual(['/']);
+      // Already at "/": nothing more is popped.
+      await h.popToRoot();
+      await new Promise((r) => setTimeout(r, 400));
+      expect(await routes(s)).toEqual(['/']);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('asks the host to close from the back button of the first page', async () => {
+    const s = await openSimulator(browser, stack, { route: '/evaluate' });
+    try {
+      await s.module().getByRole('button', { name: '返回' }).first().click();
+      await expect.poll(() => sim(s).closed()).toBe(true);
+      expect((await s.calls()).some((c) => c.method === 'nativePop')).toBe(true);
+    } finally {
+      await s.context.close();
+    }
+  });
+});
+
+describe('no host at all', () => {
+  it('runs as the placeholder user "-1" and keeps working', async () => {
+    const s = await openSimulator(browser, stack, { route: '/evaluate', nohost: true });
+    try {
+      await expect
+        .poll(async () => {
+          const log = await stack.hook<Array<{ query: Record<string, string> }>>(
+            'GET',
+            '/__test/requests?path=/user/info/getUserInfoByUserId',
+          );
+          return log.map((r) => r.query.userId);
+        })
+        .toContain('-1');
+      expect(await s.calls()).toEqual([]);
+      expect(await topRoute(s)).toBe('/evaluate');
+    } finally {
+      await s.context.close();
+    }
+  });
+});
+
+describe('guarded zone', () => {
+  it('reports an uncaught error and printed lines to the host in their exact form, but no debug line', async () => {
+    const s = await openSimulator(browser, stack, { route: '/evaluate' });
+    try {
+      const h = sim(s);
+      // The request loggers print inside the zone.
+      await expect.poll(async () => (await h.reports()).some((r) => r.startsWith('velt: null\n'))).toBe(true);
+      await s.module().evaluate(() => {
+        setTimeout(() => {
+          throw new Error('planted failure');
+        });
+      });
+      await expect
+        .poll(async () => (await h.reports()).find((r) => r.includes('Error: planted failure')))
+        .toMatch(/^velt: Error: planted failure\n[\s\S]*\nError: planted failure$/);
+      const all = await h.reports();
+      expect(all.every((r) => r.startsWith('velt: '))).toBe(true);
+      expect(all.some((r) => r.includes('当前用户id为'))).toBe(false);
+    } finally {
+      await s.context.close();
+    }
+  });
+});
