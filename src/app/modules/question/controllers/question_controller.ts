@@ -1,0 +1,526 @@
+import { app } from '../../../../app_session';
+import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
+import type { QuestionEntity, Subject } from '../../../data/question_entity';
+import { UserInfo } from '../../../data/user_info';
+import { log } from '../../../utils/log';
+import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
+import { generateAnswers } from './question_answers';
+import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets';
+import { refreshEvaluateEntry } from './question_entry_refresh';
+import {
+  QUESTIONNAIRE_NAMES,
+  buildFlow,
+  closesModuleOnPop,
+  filterCampSubjects,
+  progressKey,
+  questionPageTitle,
+  reportRoute,
+  wholeCatalogue,
+  type QuestionnaireName,
+} from './question_flow';
+import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
+import { parseQuestionnaire, readProgress, writeProgress } from './question_storage';
+import { buildSubmission } from './question_submission';
+
+/** Keys of the updates that rebuild one question view only; the views send them after changing their record. */
+export const QuestionUpdateKey = {
+  choose: 'QuestionChooseView',
+  medicinal: 'QuestionMedicinalView',
+  group: 'QuestionGroupView',
+  picker: 'QuestionPickerView',
+  timer: 'Timer',
+  timerButton: 'TimerButton',
+  videoTimer: 'VideoTimer',
+  videoView: 'VideoView',
+} as const;
+
+export const CONTINUE_DIALOG = { title: '是否要继续测试？', cancel: '重新开始', confirm: '继续测试' } as const;
+export const NO_EVALUATIONS_TOAST = '未获取到用户需要做的匹配问卷，请先选择目标';
+export const EMPTY_FLOW_TOAST = '后台返回问卷列表为空，模拟添加几套';
+export const INCOMPLETE_TOAST = '请完善题目信息';
+export const INCOMPLETE_MEDICINE_TOAST = '请完善药品信息或返回上一题修改';
+
+/** The wait before a page without user data closes itself. */
+const LEAVE_DELAY_MS = 1000;
+
+export interface QuestionControllerDeps {
+  /** The route's query arguments; those of the top route when omitted. */
+  params?: Readonly<Record<string, string>>;
+  /** Reads a questionnaire asset; the packaged file by default. */
+  loadAsset?: QuestionAssetLoader;
+  /** Resolves after `ms`. */
+  wait?: (ms: number) => Promise<void>;
+  navigator?: KVNavigator;
+  scrollController?: QuestionScrollController;
+  /** Asks the evaluation entry page below, when there is one, to refresh before the report opens. */
+  refreshEntry?: () => Promise<void>;
+}
+
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The engine of the question page: builds the flow of questionnaires, keeps the position and the pager's pages,
+ * saves progress after every step and submits each questionnaire when its last question is passed. The views
+ * write answers straight into the `Subject` records of `pages`.
+ */
+export class QuestionController extends Controller {
+  kind = 'START';
+  date = '';
+  day = '';
+  userInfo: UserInfo | undefined = undefined;
+  questions: QuestionEntity[] = [];
+  questionIndex = 0;
+  /** The questions of the current questionnaire (the same list object as its "subject"). */
+  subjects: Subject[] = [];
+  readonly subjectIndex = new Obs(0);
+  /** The questions shown so far, one pager page each, in the order they were reached. */
+  pages: Subject[] = [];
+  pageIndex = 0;
+  canGoBack = false;
+  readonly scrollController: QuestionScrollController;
+  /** Settles when start-up (user, flow, restored position) has finished. */
+  ready: Promise<void> = Promise.resolve();
+
+  private readonly _deps: QuestionControllerDeps;
+  private readonly _navigator: KVNavigator;
+  /** The page this controller belongs to, so that late steps never act on another page. */
+  private readonly _routeKey: string | undefined;
+  private _moving = false;
+  private _settingUp = false;
+
+  constructor(deps: QuestionControllerDeps = {}) {
+    super();
+    this._deps = deps;
+    this._navigator = deps.navigator ?? appNavigator;
+    this.scrollController = deps.scrollController ?? new QuestionScrollController();
+    this._routeKey = this._navigator.current?.key;
+  }
+
+  override onInit(): void {
+    this.ready = this._start().catch((error: unknown) => log.e('问卷初始化失败', error));
+  }
+
+  override onClose(): void {
+    this.scrollController.dispose();
+  }
+
+  // ---- queries -------------------------------------------------------------------------------------------
+
+  get title(): string {
+    return questionPageTitle(this.kind);
+  }
+
+  get currentQuestion(): QuestionEntity | undefined {
+    return this.questions[this.questionIndex];
+  }
+
+  get currentSubject(): Subject | undefined {
+    return this.subjects[this.subjectIndex.value];
+  }
+
+  /** The current question is the last of its questionnaire. */
+  get isContinue(): boolean {
+    return this.subjects.length === this.subjectIndex.value + 1;
+  }
+
+  /** The current question is the last of the flow. */
+  get isLast(): boolean {
+    return this.questions.length === this.questionIndex + 1 && this.isContinue;
+  }
+
+  get lastBtnTitle(): string {
+    if (this.isLast) return this.kind === 'START' || this.kind === 'END' ? '生成报告' : '提交';
+    return this.isContinue ? '继续' : '下一题';
+  }
+
+  get curProgress(): number {
+    return this.subjects.length === 0 ? 0 : (this.subjectIndex.value + 1) / this.subjects.length;
+  }
+
+  /** A forward or back step, a submission or the set-up is running; presses are ignored meanwhile. */
+  get isBusy(): boolean {
+    return this._moving || this._settingUp;
+  }
+
+  // ---- start-up and set-up -------------------------------------------------------------------------------
+
+  private async _start(): Promise<void> {
+    const params = this._deps.params ?? this._navigator.current?.params ?? {};
+    this.kind = params.type ?? 'START';
+    this.date = params.date ?? '';
+    this.day = params.day ?? '';
+    const reset = params.reset === 'true';
+
+    const user = await app.fetchUserBasicInfo();
+    if (this.isClosed) return;
+    this.userInfo = user ?? new UserInfo('-1');
+
+    if (this.kind === 'DAY_FB' || this.kind === 'WEEK1_FB') {
+      await this.setupData(reset);
+      return;
+    }
+    const basicInfo = this.userInfo.basicInfo;
+    if (!basicInfo) {
+      await (this._deps.wait ?? timerWait)(LEAVE_DELAY_MS);
+      if (!this.isClosed && this._ownPageOnTop()) this._leave();
+      return;
+    }
+    if (basicInfo.evaluationList.length > 0) await this.setupData(reset);
+    else app.loadingToast.showToast(NO_EVALUATIONS_TOAST);
+  }
+
+  /** Builds the flow from saved progress or the asset files and puts the user back where he left off. */
+  async setupData(reset: boolean): Promise<void> {
+    this._settingUp = true;
+    try {
+      await this._setupData(reset);
+    } finally {
+      this._settingUp = false;
+    }
+  }
+
+  private async _setupData(reset: boolean): Promise<void> {
+    this.questions = [];
+    this.questionIndex = 0;
+    this.subjects = [];
+    this.subjectIndex.value = 0;
+    this.pages = [];
+    this.pageIndex = 0;
+    this.canGoBack = false;
+
+    const loaded = new Map<QuestionnaireName, QuestionEntity>();
+    for (const name of QUESTIONNAIRE_NAMES) {
+      try {
+        loaded.set(name, await this.loadFromStorage(name));
+      } catch (error) {
+        log.e(`问卷 ${name} 加载失败`, error);
+        this.update();
+        return;
+      }
+      if (this.isClosed) return;
+    }
+
+    this.questions = buildFlow(this.kind, loaded, this.userInfo?.basicInfo?.evaluationList ?? []);
+    if (reset) this.resetAllQuestionAnswer();
+    if (this.questions.length === 0) {
+      app.loadingToast.showToast(EMPTY_FLOW_TOAST);
+      this.questions = wholeCatalogue(loaded);
+    }
+
+    this.questions.forEach((question, qi) => {
+      question.subject.forEach((subject, si) => {
+        if (subject.isAnswer !== true) return;
+        this.questionIndex = qi;
+        this.subjects = question.subject;
+        this.subjectIndex.value = si;
+        this.pages.push(subject);
+      });
+    });
+
+    if (this.pages.length > 0) {
+      if (!reset && this.currentSubject?.isAnswer === true) {
+        app.showAlert({
+          ...CONTINUE_DIALOG,
+          onCancel: () => {
+            if (!this.isClosed) void this.setupData(true);
+          },
+        });
+      }
+      this.pageIndex = this.pages.length - 1;
+    } else {
+      this.subjects = this.questions[this.questionIndex]?.subject ?? [];
+      this.pages = this.subjects.length > 0 ? [this.subjects[0]] : [];
+    }
+    this.canGoBack = this.pageIndex >= 1;
+    this.update();
+    await this._animateTo(this.pageIndex, { animated: false });
+  }
+
+  /** Keeps the camp questions only; see `filterCampSubjects` of the flow. */
+  filterCampSubjects(question: QuestionEntity): void {
+    filterCampSubjects(question);
+  }
+
+  /** Reads and checks a questionnaire asset. */
+  async loadJSONWithName(name: QuestionnaireName): Promise<QuestionEntity> {
+    const json = await (this._deps.loadAsset ?? fetchQuestionAsset)(name);
+    log.v(name);
+    const question = parseQuestionnaire(json, name);
+    log.v(question);
+    return question;
+  }
+
+  /** Saved progress of the questionnaire when there is usable progress, else its asset. */
+  async loadFromStorage(name: QuestionnaireName): Promise<QuestionEntity> {
+    if (this.kind !== 'DAY_FB') {
+      const saved = readProgress(app.storage, this._progressKey(name), name);
+      if (saved) return saved;
+    }
+    return this.loadJSONWithName(name);
+  }
+
+  saveQuestionToStorage(): void {
+    const question = this.currentQuestion;
+    if (this.kind === 'DAY_FB' || !question) return;
+    writeProgress(app.storage, this._progressKey(question.type), question);
+  }
+
+  saveAllQuesToStorage(): void {
+    if (this.kind === 'DAY_FB') return;
+    for (const question of this.questions) writeProgress(app.storage, this._progressKey(question.type), question);
+  }
+
+  /**
+   * Saves the current questionnaire as it stands, answers typed on the current question included; for the page
+   * to call when it is hidden, since a hidden WebView may be killed without warning.
+   */
+  saveCurrentProgress(): void {
+    if (this._settingUp) return;
+    this.saveQuestionToStorage();
+  }
+
+  /** Marks every question unanswered and not skipped and empties the exclusions; the answers stay. */
+  resetAllQuestionAnswer(): void {
+    for (const question of this.questions) {
+      question.exList = [];
+      for (const subject of question.subject) {
+        subject.isAnswer = false;
+        subject.isSkip = false;
+      }
+    }
+    this.saveAllQuesToStorage();
+  }
+
+  private _progressKey(name: string): string {
+    return progressKey(this.userInfo?.userId ?? '-1', this.kind, name);
+  }
+
+  // ---- navigation ----------------------------------------------------------------------------------------
+
+  /** The forward button. */
+  async next(): Promise<void> {
+    if (this.isBusy) return;
+    const question = this.currentQuestion;
+    const subject = this.currentSubject;
+    if (!question || !subject) return;
+    if (subject.isSkip !== true && subject.isAnswer !== true) {
+      app.loadingToast.showToast(subject.type === 'medicinal' ? INCOMPLETE_MEDICINE_TOAST : INCOMPLETE_TOAST);
+      return;
+    }
+    this._moving = true;
+    try {
+      for (const position of exclusionsOf(subject)) {
+        if (!question.exList.includes(position)) question.exList.push(position);
+      }
+      const target = this._forwardTarget(question);
+      if (target < this.subjects.length) {
+        this.saveQuestionToStorage();
+        this.subjectIndex.value = target;
+        await this._next();
+      } else if (this.questionIndex + 1 >= this.questions.length) {
+        await this._finishLastQuestionnaire();
+      } else {
+        await this._finishQuestionnaire();
+      }
+    } finally {
+      this._moving = false;
+    }
+  }
+
+  /** The next position, passing over the exclusions in one walk in their stored order. */
+  private _forwardTarget(question: QuestionEntity): number {
+    let target = this.subjectIndex.value + 1;
+    for (const position of question.exList) if (position === target) target++;
+    return target;
+  }
+
+  private async _finishLastQuestionnaire(): Promise<void> {
+    log.w('最后一道题了');
+    this.saveQuestionToStorage();
+    if (!(await this.submitEvaluation()) || this.isClosed) return;
+    this.saveQuestionToStorage();
+    const route = reportRoute(this.kind, this.date);
+    if (route === undefined) return;
+    if (this.kind === 'START' || this.kind === 'END') {
+      try {
+        await (this._deps.refreshEntry ?? refreshEvaluateEntry)();
+      } catch (error) {
+        log.e('刷新测评入口失败', error);
+      }
+    }
+    if (this.isClosed) return;
+    if (!this._ownPageOnTop()) {
+      log.w('问卷页已不在最上层，不再打开报告');
+      return;
+    }
+    void this._navigator.replace(route);
+  }
+
+  private async _finishQuestionnaire(): Promise<void> {
+    this.saveQuestionToStorage();
+    if (!(await this.submitEvaluation()) || this.isClosed) return;
+    log.i('下一套问卷');
+    this.questionIndex += 1;
+    this.subjects = this.currentQuestion?.subject ?? [];
+    this.subjectIndex.value = 0;
+    await this._next();
+  }
+
+  /** The back button. */
+  async prev(): Promise<void> {
+    if (this.isBusy) return;
+    const question = this.currentQuestion;
+    const subject = this.currentSubject;
+    if (!question || !subject) return;
+    // The first question of the flow has nowhere to go back to (the page shows no back button there).
+    if (this.subjectIndex.value === 0 && this.questionIndex === 0) return;
+    this._moving = true;
+    try {
+      this._track('点击上一题', { '题目编号/ID': subject.index });
+      subject.isAnswer = false;
+      this.saveQuestionToStorage();
+      const previous = this._previousPagePosition();
+      if (previous) {
+        const crossing = previous.questionIndex !== this.questionIndex;
+        this.questionIndex = previous.questionIndex;
+        this.subjects = this.currentQuestion?.subject ?? [];
+        this.subjectIndex.value = previous.subjectIndex;
+        if (!crossing) this._withdrawExclusions();
+      } else if (this.subjectIndex.value !== 0) {
+        this.subjectIndex.value = this._backwardTarget(question);
+        this._withdrawExclusions();
+      } else {
+        this.questionIndex -= 1;
+        this.subjects = this.currentQuestion?.subject ?? [];
+        this.subjectIndex.value = Math.max(0, this.subjects.length - 1);
+      }
+      await this._prev();
+    } finally {
+      this._moving = false;
+    }
+  }
+
+  /** The previous position, passing back over the exclusions in one walk in reverse stored order. */
+  private _backwardTarget(question: QuestionEntity): number {
+    let target = this.subjectIndex.value - 1;
+    for (let i = question.exList.length - 1; i >= 0; i--) if (question.exList[i] === target) target--;
+    return Math.max(0, target);
+  }
+
+  /**
+   * Where the page before the shown one stands. Going back returns to the question the user saw before: the
+   * backward walk over the exclusions finds it too, except where a walk in one pass lands on a question that
+   * was never shown (exclusions stored out of order), which would leave the pager and the position apart.
+   */
+  private _previousPagePosition(): { questionIndex: number; subjectIndex: number } | undefined {
+    const page = this.pageIndex > 0 ? this.pages[this.pageIndex - 1] : undefined;
+    if (!page) return undefined;
+    for (let qi = this.questionIndex; qi >= 0; qi--) {
+      const si = this.questions[qi]?.subject.indexOf(page) ?? -1;
+      if (si >= 0) return { questionIndex: qi, subjectIndex: si };
+    }
+    return undefined;
+  }
+
+  /** Takes the exclusions of the answer of the question returned to out of its questionnaire's list again. */
+  private _withdrawExclusions(): void {
+    const question = this.currentQuestion;
+    const subject = this.currentSubject;
+    if (!question || !subject) return;
+    for (const position of exclusionsOf(subject)) {
+      const at = question.exList.indexOf(position);
+      if (at >= 0) question.exList.splice(at, 1);
+    }
+  }
+
+  /** Shows the current question on a new page. */
+  private async _next(): Promise<void> {
+    const subject = this.currentSubject;
+    if (subject) this.pages.push(subject);
+    this.pageIndex += 1;
+    this.canGoBack = this.pageIndex >= 1;
+    this.update();
+    await this._animateTo(this.pageIndex);
+  }
+
+  /** Slides one page back, then drops the page that was left. */
+  private async _prev(): Promise<void> {
+    if (this.pageIndex > 0) {
+      this.pageIndex -= 1;
+      await this._animateTo(this.pageIndex);
+      this.pages.pop();
+    } else {
+      // Pages and position disagree (an edited store); keep a page for the question returned to.
+      this.pages = this.currentSubject ? [this.currentSubject] : [];
+    }
+    this.canGoBack = this.pageIndex >= 1;
+    const subject = this.currentSubject;
+    if (subject) subject.isSkip = false;
+    this.update();
+  }
+
+  private async _animateTo(page: number, options: { animated?: boolean } = {}): Promise<void> {
+    this.scrollController.dismissKeyboard();
+    if (page < 0 || page >= this.pages.length) return;
+    this.pageIndex = page;
+    if (options.animated ?? true) await this.scrollController.animateToPage(page, PAGE_ANIMATION_MS);
+    else this.scrollController.jumpToPage(page);
+  }
+
+  /** The back arrow of the app bar. */
+  onPop(): void {
+    if (closesModuleOnPop(this.kind) || !this._navigator.canPop()) {
+      void app.methodChannel.nativePop().catch((error: unknown) => log.e('nativePop 失败', error));
+      return;
+    }
+    this._navigator.pop();
+  }
+
+  // ---- submission ----------------------------------------------------------------------------------------
+
+  /** Sends the current questionnaire's answers; true when the backend accepted them. Never fails. */
+  async submitEvaluation(): Promise<boolean> {
+    const question = this.currentQuestion;
+    if (!question) return false;
+    const answers = generateAnswers(question, (name, properties) => this._track(name, properties));
+    const submission = buildSubmission({
+      kind: this.kind,
+      userId: this.userInfo?.userId ?? '-1',
+      date: this.date,
+      day: this.day,
+      evaluationModelType: question.index,
+      answers,
+    });
+    if (!submission) return false;
+    app.loadingToast.showLoading();
+    try {
+      const body = await app.http.post<unknown>(submission.path, submission.body);
+      return isJsonMap(body) && body.retcode === 200;
+    } catch (error) {
+      log.e(`提交问卷 ${question.type} 失败`, error);
+      return false;
+    }
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------------------
+
+  private _track(name: string, properties: Record<string, unknown>): void {
+    void app.methodChannel.trackEvent(name, properties).catch((error: unknown) => log.e(`${name} 上报失败`, error));
+  }
+
+  private _ownPageOnTop(): boolean {
+    return this._routeKey === undefined || this._navigator.current?.key === this._routeKey;
+  }
+
+  private _leave(): void {
+    if (this._navigator.canPop()) this._navigator.pop();
+    else void app.methodChannel.nativePop().catch((error: unknown) => log.e('nativePop 失败', error));
+  }
+}
+
+/** The exclusions of a choice question's answer: those of its first selected option that has any. */
+function exclusionsOf(subject: Subject): number[] {
+  if (subject.type !== 'choose') return [];
+  const option = (subject.choose ?? []).find((o) => o.isSelected && o.exList !== null && o.exList.length > 0);
+  return option?.exList ? [...option.exList] : [];
+}

@@ -1,0 +1,164 @@
+import { QuestionEntity } from '../../../data/question_entity';
+import { log } from '../../../utils/log';
+
+/** Which flow the question page runs and which report follows it. */
+export const QUESTION_KINDS = ['START', 'END', 'DAY_FB', 'WEEK1_FB', 'WEEK2_FB'] as const;
+export type QuestionKind = (typeof QUESTION_KINDS)[number];
+
+export function isQuestionKind(kind: string): kind is QuestionKind {
+  return (QUESTION_KINDS as readonly string[]).includes(kind);
+}
+
+/**
+ * The thirteen questionnaire assets, in loading order. The first eleven are the evaluation catalogue, numbered
+ * 1 to 11: the backend's evaluation list refers to them by these numbers.
+ */
+export const QUESTIONNAIRE_NAMES = [
+  'BASIC',
+  'IIEF-5',
+  'EHS',
+  'IIEF-15',
+  'PEDT',
+  'IELT',
+  'CIPE',
+  'NIH-CPSI',
+  'SAS',
+  'SPORT',
+  'HEALTH',
+  'DAY_FB',
+  'WEEK_FB',
+] as const;
+export type QuestionnaireName = (typeof QUESTIONNAIRE_NAMES)[number];
+
+export const CATALOGUE_SIZE = 11;
+
+/** The questionnaires the end-of-camp flow reduces to their camp questions. */
+const CAMP_FILTERED: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'];
+/** Taken out of the second week's feedback, which asks only the disease questionnaires again. */
+const WEEK2_LEFT_OUT: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'];
+
+/** Asset path of a questionnaire, relative to the module's page. */
+export function questionAssetPath(name: string): string {
+  return `assets/other/${name}.json`;
+}
+
+export const PROGRESS_KEY_PREFIX = 'QuestionStorageKey';
+
+/** Store key of one questionnaire's saved progress. */
+export function progressKey(userId: string, kind: string, name: string): string {
+  return `${PROGRESS_KEY_PREFIX}${userId}${kind}${name}`;
+}
+
+/** The app-bar title of the question page. */
+export function questionPageTitle(kind: string): string {
+  switch (kind) {
+    case 'DAY_FB':
+      return '日反馈';
+    case 'WEEK1_FB':
+    case 'WEEK2_FB':
+      return '周反馈';
+    default:
+      return '性功能评估问卷';
+  }
+}
+
+/** The route that replaces the question page when a flow is finished; undefined for an unknown kind. */
+export function reportRoute(kind: string, date: string): string | undefined {
+  switch (kind) {
+    case 'START':
+      return '/evaluate-report';
+    case 'END':
+      return '/evaluate-report?type=END';
+    case 'DAY_FB':
+      return `/day-report?date=${encodeURIComponent(date)}`;
+    case 'WEEK1_FB':
+    case 'WEEK2_FB':
+      return `/week-report?type=${kind}`;
+    default:
+      return undefined;
+  }
+}
+
+/** Kinds whose page belongs to the host's camp screens: leaving closes the whole module. */
+export function closesModuleOnPop(kind: string): boolean {
+  return kind === 'DAY_FB' || kind === 'WEEK1_FB' || kind === 'WEEK2_FB';
+}
+
+/**
+ * The catalogue numbers of the backend's evaluation list. Entries that are not whole numbers from 1 to 11 name
+ * no questionnaire and are left out, as are repeats: one record can stand only once in a flow.
+ */
+export function catalogueNumbers(evaluationList: readonly unknown[]): number[] {
+  const out: number[] = [];
+  for (const entry of evaluationList) {
+    const n = typeof entry === 'string' && /^\s*\d+\s*$/.test(entry) ? Number(entry) : entry;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > CATALOGUE_SIZE) {
+      log.w(`测评列表中的 ${String(entry)} 不是问卷编号，已忽略`);
+      continue;
+    }
+    if (!out.includes(n)) out.push(n);
+  }
+  return out;
+}
+
+/**
+ * Keeps only the questions marked "camp", numbered afresh from 0. In "SPORT" every choice option that excludes
+ * questions excludes positions 1 to 3 instead, the camp version's follow-up questions. Changes the record
+ * itself; a second application changes nothing.
+ */
+export function filterCampSubjects(question: QuestionEntity): void {
+  const kept = question.subject.filter((s) => s.dataKey === 'camp');
+  kept.forEach((s, i) => (s.index = i));
+  if (question.type === 'SPORT') {
+    for (const s of kept) {
+      if (s.type !== 'choose') continue;
+      for (const option of s.choose ?? []) {
+        if (option.exList && option.exList.length > 0) option.exList = [1, 2, 3];
+      }
+    }
+  }
+  question.subject = kept;
+}
+
+/** The questionnaires of a flow, in the order they are asked. `loaded` holds every asset by name. */
+export function buildFlow(
+  kind: string,
+  loaded: ReadonlyMap<QuestionnaireName, QuestionEntity>,
+  evaluationList: readonly unknown[],
+): QuestionEntity[] {
+  const catalogue = (n: number) => loaded.get(QUESTIONNAIRE_NAMES[n - 1]);
+  const evaluations = () =>
+    catalogueNumbers(evaluationList)
+      .map(catalogue)
+      .filter((q): q is QuestionEntity => q !== undefined);
+  switch (kind) {
+    case 'START':
+      return evaluations();
+    case 'END':
+      for (const name of CAMP_FILTERED) {
+        const q = loaded.get(name);
+        if (q) filterCampSubjects(q);
+      }
+      return evaluations();
+    case 'DAY_FB':
+      return present([loaded.get('DAY_FB')]);
+    case 'WEEK1_FB':
+      return present([loaded.get('WEEK_FB')]);
+    case 'WEEK2_FB':
+      return [
+        ...evaluations().filter((q) => !WEEK2_LEFT_OUT.includes(q.type as QuestionnaireName)),
+        ...present([loaded.get('WEEK_FB')]),
+      ];
+    default:
+      return [];
+  }
+}
+
+/** The whole catalogue, 1 to 11, for a flow that came out empty. */
+export function wholeCatalogue(loaded: ReadonlyMap<QuestionnaireName, QuestionEntity>): QuestionEntity[] {
+  return present(QUESTIONNAIRE_NAMES.slice(0, CATALOGUE_SIZE).map((name) => loaded.get(name)));
+}
+
+function present(list: (QuestionEntity | undefined)[]): QuestionEntity[] {
+  return list.filter((q): q is QuestionEntity => q !== undefined);
+}
