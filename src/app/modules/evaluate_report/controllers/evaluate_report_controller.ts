@@ -1,0 +1,302 @@
+import { Controller, appNavigator, registry } from '../../../core';
+import type { UserInfo } from '../../../data/user_info';
+import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
+import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
+import { stringFormat } from '../../../utils/extension';
+import { log } from '../../../utils/log';
+import { getSettings } from '../../../utils/settings';
+import { app } from '../../../../app_session';
+import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
+
+/** Which of the page's tabs is selected. */
+export class TabController {
+  index = 0;
+
+  constructor(readonly length: number) {}
+
+  select(index: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length || index === this.index) return false;
+    this.index = index;
+    return true;
+  }
+}
+
+/** Report type codes of "/report/find". */
+export const START_REPORT_TYPE = 1;
+export const END_REPORT_TYPE = 4;
+
+const TIP_TITLES = {
+  BMI: '“BMI”医学解释',
+  WHR: '“WHR”医学解释',
+  IIEF5: '“IIEF-5评分”医学解释',
+  SAS: '“SAS”医学解释',
+  BODYFATRATE: '“体脂率”医学解释',
+  EHS: '“EHS评分”医学解释',
+  WEF: '“晨勃”医学解释',
+  SEA: '“勃起角度”医学解释',
+  PEDT: '“PEDT”医学解释',
+} as const;
+
+interface Envelope {
+  retcode?: unknown;
+  data?: unknown;
+}
+
+function retcodeOf(body: unknown): unknown {
+  return body !== null && typeof body === 'object' ? (body as Envelope).retcode : undefined;
+}
+
+function dataOf(body: unknown): unknown {
+  return body !== null && typeof body === 'object' ? (body as Envelope).data : undefined;
+}
+
+function track(eventName: string): void {
+  void app.methodChannel.trackEvent(eventName, null).catch(() => {});
+}
+
+/**
+ * The "userId" of "/report/reset": the host's id read as a decimal integer, or the text "-1" when it is none (an id
+ * beyond the exactly representable integers is none too: a rounded number would name another user).
+ */
+export function resetUserId(userId: string | null | undefined): number | string {
+  const text = userId ?? '-1';
+  if (!/^[+-]?\d+$/.test(text)) return '-1';
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : '-1';
+}
+
+/** The day after `moment` on the calendar (also across a daylight-saving change). */
+export function nextDay(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1);
+}
+
+/** Controller of "/evaluate-report": the start report, or the end-of-camp report for "?type=END". */
+export class EvaluateReportController extends Controller {
+  readonly tabs: readonly string[] = ['基本情况', '身体指标', '疾病情况', '健康生活情况'];
+  tabController: TabController = new TabController(this.tabs.length);
+  entity: EvaluateReportEntity = new EvaluateReportEntity();
+  /** 4 until the real status is known, which keeps the confirmation buttons hidden. */
+  evaluationStatus = 4;
+  user: UserInfo | undefined = undefined;
+  isEnd = false;
+
+  /** The clock of `createPlan`; replaceable in tests. */
+  now: () => Date = () => new Date();
+
+  private readonly _params: Readonly<Record<string, string>> | undefined;
+
+  /** `params` are the route's query values; by default those of the route being shown. */
+  constructor(params?: Readonly<Record<string, string>>) {
+    super();
+    this._params = params;
+  }
+
+  override onInit(): void {
+    const params = this._params ?? appNavigator.current?.params ?? {};
+    this.tabController = new TabController(this.tabs.length);
+    this.isEnd = params.type === 'END';
+    super.onInit();
+    void this.updateUI();
+  }
+
+  /** Not the end report, and the user's evaluation has not gone past the report. */
+  get isConfirmable(): boolean {
+    return !this.isEnd && this.evaluationStatus < 4;
+  }
+
+  get nickName(): string {
+    return this.user?.nickName ?? '';
+  }
+
+  /** The customer-service account named by the end report and copied by its button. */
+  get customerServiceContact(): string {
+    return getSettings().customerServiceContact;
+  }
+
+  onTapTab(index: number): void {
+    if (this.tabController.select(index)) this.update();
+  }
+
+  async updateUI(): Promise<void> {
+    try {
+      const user = await app.fetchUserBasicInfo();
+      this.user = user;
+      if (user) {
+        this.evaluationStatus = user.basicInfo?.evaluationStatus ?? 0;
+        this.update();
+      }
+    } catch (error) {
+      log.e('获取用户基本信息失败', error);
+    }
+    try {
+      app.loadingToast.showLoading();
+      const host = await app.getUserInfo();
+      const body = await app.http.get<unknown>('/report/find', {
+        userId: host?.userId ?? '-1',
+        type: this.isEnd ? END_REPORT_TYPE : START_REPORT_TYPE,
+        reportId: null,
+      });
+      if (retcodeOf(body) !== 200) return;
+      this.entity = EvaluateReportEntity.fromJson(dataOf(body));
+      this.update();
+    } catch (error) {
+      log.e('获取测评报告失败', error);
+      void app.loadingToast.dismiss();
+    }
+  }
+
+  showTipAlert(content: string, title: string): void {
+    const ui = app.ui;
+    if (ui.showInfo) ui.showInfo(title, content, '我知道了');
+    else log.w(`no info dialog to show "${title}"`);
+  }
+
+  /** Opens the medical explanation of an indicator, then sends the indicator's type as an event. */
+  showQuesAlert(indicator: EvaluateBodyEntity): void {
+    const content = indicator.medicalInterpretation ?? '';
+    switch (indicator.type) {
+      case 'BMI':
+        this.showBMITip(content);
+        break;
+      case 'WHR':
+        this.showWHRTip(content);
+        break;
+      case 'IIEF5':
+        this.showIIEF_5Tip(content);
+        break;
+      case 'SAS':
+        this.showSASTip(content);
+        break;
+      case 'BODYFATRATE':
+        this.showFATTip(content);
+        break;
+      case 'EHS':
+        this.showEHSTip(content);
+        break;
+      case 'WEF':
+        this.showERECTip(content);
+        break;
+      case 'SEA':
+        this.showARGTip(content);
+        break;
+      case 'PEDT':
+        this.showPEDTTip(content);
+        break;
+      default:
+        this.showOtherTip(indicator);
+    }
+    track(indicator.type ?? '');
+  }
+
+  showBMITip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.BMI);
+  }
+  showWHRTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.WHR);
+  }
+  showIIEF_5Tip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.IIEF5);
+  }
+  showSASTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.SAS);
+  }
+  showFATTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.BODYFATRATE);
+  }
+  showEHSTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.EHS);
+  }
+  showERECTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.WEF);
+  }
+  showARGTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.SEA);
+  }
+  showPEDTTip(content: string): void {
+    this.showTipAlert(content, TIP_TITLES.PEDT);
+  }
+  showOtherTip(indicator: EvaluateBodyEntity): void {
+    this.showTipAlert(indicator.medicalInterpretation ?? '', `“${indicator.type ?? ''}”医学解释`);
+  }
+
+  /** Asks when the plan starts; both choices are computed from the moment the question was asked. */
+  createPlan(): void {
+    track('点击生成计划');
+    const moment = this.now();
+    app.showAlert({
+      title: '请选择计划生成并开始的时间',
+      cancel: '明天',
+      confirm: '立即',
+      onConfirm: () => {
+        void this.createNet(stringFormat(moment), 0);
+        track('选择立即生成计划');
+      },
+      onCancel: () => {
+        void this.createNet(stringFormat(nextDay(moment)), 1);
+        track('选择明天生成计划');
+      },
+    });
+  }
+
+  /** Creates the plan; on success clears every saved questionnaire progress and closes the module. */
+  async createNet(planStartDate: string, timeType: number): Promise<void> {
+    try {
+      const host = await app.getUserInfo();
+      app.loadingToast.showLoading();
+      const body = await app.http.post<unknown>('/plan/createSportPlan', {
+        userId: host?.userId ?? '-1',
+        planStartDate,
+        timeType,
+      });
+      if (retcodeOf(body) !== 200) {
+        log.e(`生成计划失败: retcode ${String(retcodeOf(body))}`);
+        return;
+      }
+      app.storage.erase();
+      await app.methodChannel.nativePop();
+    } catch (error) {
+      log.e('生成计划失败', error);
+      void app.loadingToast.dismiss();
+    }
+  }
+
+  /** Resets the start report and restarts the questionnaire; a refused reset keeps the page. */
+  async reEvaluate(): Promise<void> {
+    try {
+      app.loadingToast.showLoading();
+      const host = await app.getUserInfo();
+      const body = await app.http.post<unknown>('/report/reset', {
+        userId: resetUserId(host?.userId),
+        reportType: START_REPORT_TYPE,
+      });
+      if (retcodeOf(body) !== 200) {
+        log.e(`重置报告失败: retcode ${String(retcodeOf(body))}`);
+        return;
+      }
+      const entry = registry.maybeFind(EvaluateController);
+      if (entry) {
+        void entry.updateUI().catch((error: unknown) => log.e('刷新测评入口失败', error));
+      } else {
+        // Opened from the report list or by the host: there is no entry page to refresh.
+        log.i('EvaluateController is not registered; no entry page to refresh');
+      }
+      void appNavigator.replace('/question?reset=true');
+    } catch (error) {
+      log.e('重新测试失败', error);
+      void app.loadingToast.dismiss();
+    } finally {
+      track('点击重新测试');
+    }
+  }
+
+  /** Copies the customer-service account; says so only when the clipboard took it. */
+  async onTapCopyWeChatNum(): Promise<void> {
+    let copied = false;
+    try {
+      copied = await app.ui.copyText(this.customerServiceContact);
+    } catch (error) {
+      log.e('复制微信号失败', error);
+    }
+    app.loadingToast.showToast(copied ? '已复制微信号' : '复制失败，请手动添加微信号');
+  }
+}
