@@ -70,9 +70,9 @@ export async function startStack(): Promise<Stack> {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
-      const body = text ? (JSON.parse(text) as { retcode?: number; data?: unknown }) : undefined;
-      if (body?.retcode !== 200) throw new Error(`test hook ${path} failed: ${text}`);
-      return body.data as T;
+      const envelope = text ? (JSON.parse(text) as { retcode?: number; data?: unknown }) : undefined;
+      if (envelope?.retcode !== 200) throw new Error(`test hook ${path} failed: ${text}`);
+      return envelope.data as T;
     },
   };
 }
