@@ -7,6 +7,7 @@ import { isJsonMap } from '../../../../generated/json/base/json_convert_content'
 import { generateAnswers } from './question_answers';
 import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets';
 import { refreshEvaluateEntry } from './question_entry_refresh';
+import { backwardTarget, forwardTarget, mergeExclusions, withdrawExclusions } from './question_exclusions';
 import {
   QUESTIONNAIRE_NAMES,
   buildFlow,
@@ -207,15 +208,20 @@ export class QuestionController extends Controller {
       this.questions = wholeCatalogue(loaded);
     }
 
+    // Every answered question gets its page again; the last of them becomes current.
+    let last: { qi: number; si: number } | undefined;
     this.questions.forEach((question, qi) => {
       question.subject.forEach((subject, si) => {
         if (subject.isAnswer !== true) return;
-        this.questionIndex = qi;
-        this.subjects = question.subject;
-        this.subjectIndex.value = si;
+        last = { qi, si };
         this.pages.push(subject);
       });
     });
+    if (last) {
+      this.questionIndex = last.qi;
+      this.subjects = this.questions[last.qi].subject;
+      this.subjectIndex.value = last.si;
+    }
 
     if (this.pages.length > 0) {
       if (!reset && this.currentSubject?.isAnswer === true) {
@@ -309,10 +315,8 @@ export class QuestionController extends Controller {
     }
     this._moving = true;
     try {
-      for (const position of exclusionsOf(subject)) {
-        if (!question.exList.includes(position)) question.exList.push(position);
-      }
-      const target = this._forwardTarget(question);
+      mergeExclusions(question, subject);
+      const target = forwardTarget(question.exList, this.subjectIndex.value);
       if (target < this.subjects.length) {
         this.saveQuestionToStorage();
         this.subjectIndex.value = target;
@@ -325,13 +329,6 @@ export class QuestionController extends Controller {
     } finally {
       this._moving = false;
     }
-  }
-
-  /** The next position, passing over the exclusions in one walk in their stored order. */
-  private _forwardTarget(question: QuestionEntity): number {
-    let target = this.subjectIndex.value + 1;
-    for (const position of question.exList) if (position === target) target++;
-    return target;
   }
 
   private async _finishLastQuestionnaire(): Promise<void> {
@@ -385,10 +382,10 @@ export class QuestionController extends Controller {
         this.questionIndex = previous.questionIndex;
         this.subjects = this.currentQuestion?.subject ?? [];
         this.subjectIndex.value = previous.subjectIndex;
-        if (!crossing) this._withdrawExclusions();
+        if (!crossing) this._withdrawExclusionsOfCurrent();
       } else if (this.subjectIndex.value !== 0) {
-        this.subjectIndex.value = this._backwardTarget(question);
-        this._withdrawExclusions();
+        this.subjectIndex.value = backwardTarget(question.exList, this.subjectIndex.value);
+        this._withdrawExclusionsOfCurrent();
       } else {
         this.questionIndex -= 1;
         this.subjects = this.currentQuestion?.subject ?? [];
@@ -398,13 +395,6 @@ export class QuestionController extends Controller {
     } finally {
       this._moving = false;
     }
-  }
-
-  /** The previous position, passing back over the exclusions in one walk in reverse stored order. */
-  private _backwardTarget(question: QuestionEntity): number {
-    let target = this.subjectIndex.value - 1;
-    for (let i = question.exList.length - 1; i >= 0; i--) if (question.exList[i] === target) target--;
-    return Math.max(0, target);
   }
 
   /**
@@ -422,15 +412,10 @@ export class QuestionController extends Controller {
     return undefined;
   }
 
-  /** Takes the exclusions of the answer of the question returned to out of its questionnaire's list again. */
-  private _withdrawExclusions(): void {
+  private _withdrawExclusionsOfCurrent(): void {
     const question = this.currentQuestion;
     const subject = this.currentSubject;
-    if (!question || !subject) return;
-    for (const position of exclusionsOf(subject)) {
-      const at = question.exList.indexOf(position);
-      if (at >= 0) question.exList.splice(at, 1);
-    }
+    if (question && subject) withdrawExclusions(question, subject);
   }
 
   /** Shows the current question on a new page. */
@@ -516,11 +501,4 @@ export class QuestionController extends Controller {
     if (this._navigator.canPop()) this._navigator.pop();
     else void app.methodChannel.nativePop().catch((error: unknown) => log.e('nativePop 失败', error));
   }
-}
-
-/** The exclusions of a choice question's answer: those of its first selected option that has any. */
-function exclusionsOf(subject: Subject): number[] {
-  if (subject.type !== 'choose') return [];
-  const option = (subject.choose ?? []).find((o) => o.isSelected && o.exList !== null && o.exList.length > 0);
-  return option?.exList ? [...option.exList] : [];
 }
