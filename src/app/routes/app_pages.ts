@@ -1,6 +1,12 @@
 import { lazy } from 'react';
 import type { RouteDef } from '../core';
+import { DayReportBinding } from '../modules/day_report/bindings/day_report_binding';
+import { EvaluateBinding } from '../modules/evaluate/bindings/evaluate_binding';
+import { EvaluateReportBinding } from '../modules/evaluate_report/bindings/evaluate_report_binding';
+import { QuestionBinding } from '../modules/question/bindings/question_binding';
+import { ReportListBinding } from '../modules/report_list/bindings/report_list_binding';
 import { RootBinding } from '../modules/root/binding/root_binding';
+import { WeekReportBinding } from '../modules/week_report/bindings/week_report_binding';
 import RootView from '../modules/root/views/root_view';
 import type { PageComponent } from './page_component';
 
@@ -13,12 +19,12 @@ export class AppPages {
   static get routes(): RouteDef<PageComponent>[] {
     return (AppPages._routes ??= [
       { name: '/', page: RootView, binding: new RootBinding() },
-      { name: '/question', page: Placeholder },
-      { name: '/evaluate', page: Placeholder },
-      { name: '/evaluate-report', page: Placeholder },
-      { name: '/day-report', page: Placeholder },
-      { name: '/week-report', page: Placeholder },
-      { name: '/report-list', page: Placeholder },
+      { name: '/question', page: Placeholder, binding: new QuestionBinding() },
+      { name: '/evaluate', page: Placeholder, binding: new EvaluateBinding() },
+      { name: '/evaluate-report', page: Placeholder, binding: new EvaluateReportBinding() },
+      { name: '/day-report', page: Placeholder, binding: new DayReportBinding() },
+      { name: '/week-report', page: Placeholder, binding: new WeekReportBinding() },
+      { name: '/report-list', page: Placeholder, binding: new ReportListBinding() },
     ]);
   }
 }
