@@ -19,13 +19,42 @@ export function maskedHeaders(config: InternalAxiosRequestConfig | undefined): [
   return Object.entries(json).map(([name, value]) => [name, isSecretName(name) ? MASK : String(value)]);
 }
 
-/** A copy of a JSON value with the values under secret names masked. */
+// Bodies carry health answers and report contents, which must not travel in log lines (they reach the host's
+// error reports). Only these envelope and routing fields keep their values; everything else is summarised.
+const PLAIN_BODY_KEYS = new Set([
+  'retcode',
+  'retdesc',
+  'code',
+  'userId',
+  'type',
+  'evaluationModelType',
+  'index',
+  'date',
+  'day',
+  'reportType',
+  'reportId',
+  'evaluationStatus',
+]);
+
+function summary(value: unknown): unknown {
+  if (Array.isArray(value)) return `[${value.length} 项]`;
+  if (value !== null && typeof value === 'object') return `{${Object.keys(value).length} 个字段}`;
+  if (typeof value === 'string') return value === '' ? '' : MASK;
+  return value === null || typeof value === 'boolean' ? value : MASK;
+}
+
+/**
+ * A copy of a JSON value for printing: secrets masked, the routing fields of the top level kept, and every other
+ * value reduced to its shape.
+ */
 export function maskValue(value: unknown, depth = 0): unknown {
-  if (depth > 20 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => maskValue(v, depth + 1));
+  if (value === null || typeof value !== 'object') return depth === 0 ? summary(value) : value;
+  if (Array.isArray(value)) return summary(value);
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = isSecretName(key) ? MASK : maskValue(v, depth + 1);
+    if (isSecretName(key)) out[key] = MASK;
+    else if (PLAIN_BODY_KEYS.has(key) && (v === null || typeof v !== 'object')) out[key] = v;
+    else out[key] = summary(v);
   }
   return out;
 }
@@ -105,12 +134,12 @@ export function scrubberFor(config: InternalAxiosRequestConfig | undefined): (te
   return (text) => list.reduce((out, secret) => out.split(secret).join(MASK), text);
 }
 
-/** A request or response body as text for printing: JSON with secret names masked, or the text itself. */
+/** A request or response body as text for printing, reduced as `maskValue` does. */
 export function bodyText(data: unknown, pretty: boolean): string {
   if (data === undefined || data === null || data === '') return '';
   if (data instanceof URLSearchParams) {
     const copy = new URLSearchParams(data);
-    for (const key of [...copy.keys()]) if (isSecretName(key)) copy.set(key, MASK);
+    for (const key of [...copy.keys()]) if (!PLAIN_BODY_KEYS.has(key)) copy.set(key, MASK);
     return copy.toString();
   }
   let value: unknown = data;
@@ -118,10 +147,11 @@ export function bodyText(data: unknown, pretty: boolean): string {
     try {
       value = JSON.parse(data);
     } catch {
-      return data;
+      // A text body (an error page, a proxy's answer) is shown by its size only: it may quote what was sent.
+      return `<${data.length} 字符的文本>`;
     }
   }
-  if (typeof value !== 'object' || value === null) return typeof data === 'string' ? data : String(value);
+  if (typeof value !== 'object' || value === null) return `<${typeof value}>`;
   try {
     return JSON.stringify(maskValue(value), null, pretty ? 2 : undefined);
   } catch {

@@ -19,7 +19,7 @@ const post = config({
     userId: '42',
     Cookie: 'sid=abcdef123456',
   }),
-  data: JSON.stringify({ note: "it's", token: 'body-secret-1' }),
+  data: JSON.stringify({ userId: "it's", answers: '[{"value":"planted answer"}]', token: 'body-secret-1' }),
 });
 
 describe('curlCommand', () => {
@@ -28,7 +28,7 @@ describe('curlCommand', () => {
       'a POST: headers, then the JSON body, then the address',
       post,
       `curl -X POST -H 'Content-Type: application/json; charset=utf-8' -H 'Authorization: ***' -H 'userId: 42' ` +
-        `-H 'Cookie: ***' -d '{"note":"it'\\''s","token":"***"}' 'http://h/api/evaluation/save'`,
+        `-H 'Cookie: ***' -d '{"userId":"it'\\''s","answers":"***","token":"***"}' 'http://h/api/evaluation/save'`,
     ],
     [
       'a GET: the query in the address',
@@ -48,8 +48,8 @@ describe('PrettyLogger', () => {
   });
   afterEach(() => setPrintSink((line) => console.log(line)));
 
-  it('frames a response with its status, time and masked body', async () => {
-    const body = { retcode: 200, data: { token: 'x', echo: 'Bearer s3cret-token-value' } };
+  it('frames a response with its status, time and the body reduced to its shape', async () => {
+    const body = { retcode: 200, retdesc: '成功', data: { token: 'x', echo: 'Bearer s3cret-token-value' }, list: [1, 2] };
     const response = { data: body, status: 200, statusText: 'OK', headers: {}, config: post, duration: 12 };
     await new PrettyLogger().onResponse(response as AxiosResponse);
 
@@ -59,10 +59,9 @@ describe('PrettyLogger', () => {
       '╟ Body',
       '║  {',
       '║    "retcode": 200,',
-      '║    "data": {',
-      '║      "token": "***",',
-      '║      "echo": "***"',
-      '║    }',
+      '║    "retdesc": "成功",',
+      '║    "data": "{2 个字段}",',
+      '║    "list": "[2 项]"',
       '║  }',
     ]);
     expect(printed.at(-1)).toMatch(/^╚═+╝$/);
@@ -79,6 +78,16 @@ describe('PrettyLogger', () => {
       '║  http://h/api/evaluation/save',
       '╟ 无法连接服务器 ║ ERR_BAD_REQUEST bad',
     ]);
-    expect(printed.join('\n')).not.toMatch(/s3cret|abcdef123456|body-secret/);
+    expect(printed.join('\n')).not.toMatch(/s3cret|abcdef123456|body-secret|planted answer/);
+  });
+
+  it.each([
+    ['a text body', 'secret reply', '║  <12 字符的文本>'],
+    ['a list of answers', [{ value: 'planted answer' }], '║  "[1 项]"'],
+  ])('prints %s by its shape only', async (_name, data, line) => {
+    const response = { data, status: 200, statusText: 'OK', headers: {}, config: post };
+    await new PrettyLogger().onResponse(response as AxiosResponse);
+    expect(printed).toContain(line);
+    expect(printed.join('\n')).not.toMatch(/planted answer|secret reply/);
   });
 });
