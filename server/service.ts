@@ -2,9 +2,10 @@ import type { Principal } from './auth';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden, MSG_PLACEHOLDER_WRITE, notFound } from './envelope';
 import { CAMP_FILTERED, CATALOGUE } from './questionnaires/catalog';
-import { campDayOf, campEndDate, surplusDays } from './reports/camp';
+import { campDayOf, campEndDate, campStats, stopStartApplies, surplusDays, type DayRecord } from './reports/camp';
 import { buildDayReport } from './reports/day_report';
-import { buildEvaluationReport } from './reports/evaluation_report';
+import { buildEndReport, buildStartReport } from './reports/evaluation_report';
+import { readDay, readFacts } from './reports/facts';
 import { reportList } from './reports/report_list';
 import type { DayReport, EvaluateReport, ReportItem } from './reports/types';
 import { buildWeekReport } from './reports/week_report';
@@ -176,21 +177,40 @@ function completedAt(ctx: ServerContext, user: UserRecord, reportType: number): 
   return e ? new Date(e.completedAt) : null;
 }
 
+/** The user's day feedbacks with their camp day (from the plan, else the day the feedback named). */
+function dayRecords(ctx: ServerContext, user: UserRecord): DayRecord[] {
+  const plan = ctx.store.getPlan(user.userId);
+  return ctx.store.dayFeedbacks(user.userId, user.startRound).flatMap((sub) => {
+    const named = sub.day && /^\d+$/.test(sub.day) ? Number(sub.day) : null;
+    const day = plan && sub.date ? campDayOf(plan.planStartDate, sub.date) : named;
+    return day === null ? [] : [{ day, facts: readDay(ctx.questionnaires, sub.answers) }];
+  });
+}
+
 export function findReport(ctx: ServerContext, principal: Principal, query: Body): EvaluateReport {
   requireString(query, 'userId');
   const type = requireString(query, 'type').trim();
   if (type !== '1' && type !== '4') throw badRequest('未知的报告类型 type');
   const user = userOf(ctx, principal);
   if (!user) throw notFound('暂无测评报告');
-  const start = ctx.store.latestByModelType(user.userId, 'START', user.startRound);
+  const q = ctx.questionnaires;
+  const start = readFacts(q, 'START', ctx.store.latestByModelType(user.userId, 'START', user.startRound));
   if (type === '1') {
     if (user.evaluationStatus < Status.START_DONE) throw notFound('开始测评尚未完成，暂无报告');
     if (user.evaluationStatus === Status.START_DONE) ctx.store.setStatus(user.userId, Status.REPORT_VIEWED);
-    return buildEvaluationReport({ questionnaires: ctx.questionnaires, kind: 'START', start, end: [], completedAt: completedAt(ctx, user, ReportType.START) });
+    return buildStartReport({ facts: start, completedAt: completedAt(ctx, user, ReportType.START) });
   }
   if (user.evaluationStatus < Status.END_DONE) throw notFound('结营测评尚未完成，暂无报告');
-  const end = ctx.store.latestByModelType(user.userId, 'END', user.startRound);
-  return buildEvaluationReport({ questionnaires: ctx.questionnaires, kind: 'END', start, end, completedAt: completedAt(ctx, user, ReportType.END) });
+  const end = readFacts(q, 'END', ctx.store.latestByModelType(user.userId, 'END', user.startRound));
+  const days = dayRecords(ctx, user);
+  return buildEndReport({
+    start,
+    end,
+    camp: campStats(days),
+    firstWeekErections: campStats(days, 1, 7).morningErectionDays,
+    lastWeekErections: campStats(days, 15, 21).morningErectionDays,
+    completedAt: completedAt(ctx, user, ReportType.END),
+  });
 }
 
 export function createPlan(ctx: ServerContext, principal: Principal, body: Body): void {
@@ -233,7 +253,13 @@ export function findDayReport(ctx: ServerContext, principal: Principal, query: B
   const plan = ctx.store.getPlan(user.userId);
   const sentDay = feedback.day && /^\d+$/.test(feedback.day) ? Number(feedback.day) : null;
   const day = plan ? campDayOf(plan.planStartDate, date) : sentDay;
-  return buildDayReport({ userId: user.userId, date, day, feedback });
+  return buildDayReport({
+    userId: user.userId,
+    date,
+    day,
+    facts: readDay(ctx.questionnaires, feedback.answers),
+    stopStart: stopStartApplies(user.evaluationList),
+  });
 }
 
 export function findWeekReport(ctx: ServerContext, principal: Principal, query: Body): EvaluateReport {
@@ -246,7 +272,18 @@ export function findWeekReport(ctx: ServerContext, principal: Principal, query: 
   const subs = ctx.store.latestByModelType(user.userId, kind, user.startRound);
   const weekly = ctx.questionnaires.modelTypeOf('WEEK_FB');
   if (!subs.some((s) => s.modelType === weekly)) throw notFound('暂无周报告');
-  return buildWeekReport({ week: type === '1' ? 1 : 2, submissions: subs });
+  const q = ctx.questionnaires;
+  const week = type === '1' ? 1 : 2;
+  const days = dayRecords(ctx, user);
+  return buildWeekReport({
+    week,
+    facts: readFacts(q, kind, subs),
+    previous: week === 2 ? readFacts(q, 'WEEK1_FB', ctx.store.latestByModelType(user.userId, 'WEEK1_FB', user.startRound)) : null,
+    start: readFacts(q, 'START', ctx.store.latestByModelType(user.userId, 'START', user.startRound)),
+    thisWeek: week === 1 ? campStats(days, 1, 7) : campStats(days, 8, 14),
+    lastWeek: week === 2 ? campStats(days, 1, 7) : null,
+    completedAt: completedAt(ctx, user, week === 1 ? ReportType.WEEK1 : ReportType.WEEK2),
+  });
 }
 
 export function listReports(ctx: ServerContext, principal: Principal, query: Body): ReportItem[] {

@@ -7,10 +7,13 @@ import type { Json } from '../util/validate';
  */
 export interface SampleProfile {
   progress: number;
+  /** Varies the unscored choices from one submission to the next (for example the camp day). */
+  variant?: number;
 }
 
-// Questionnaires whose higher scores mean more trouble.
+// Questionnaires, and single questions, whose higher scores mean more trouble.
 const HIGHER_IS_WORSE = new Set(['PEDT', 'SAS', 'NIH-CPSI']);
+const WORSE_WHEN_HIGHER_TITLES = ['变化'];
 
 interface RulerGuess {
   keywords: string[];
@@ -23,6 +26,8 @@ const RULER_GUESSES: RulerGuess[] = [
   { keywords: ['体重'], start: 81.5, end: 78 },
   { keywords: ['腰围'], start: 95, end: 91.5 },
   { keywords: ['臀围'], start: 101, end: 100 },
+  { keywords: ['体脂'], start: 24, end: 21.5 },
+  { keywords: ['吃力', '费力'], start: 6, end: 3 },
   { keywords: ['射精', '潜伏', '插入'], start: 1.5, end: 3.5 },
   { keywords: ['睡眠', '睡觉'], start: 6.5, end: 7.5 },
   { keywords: ['疼痛', '不适'], start: 4, end: 1 },
@@ -32,7 +37,6 @@ const RULER_GUESSES: RulerGuess[] = [
 
 const INPUT_GUESSES: RulerGuess[] = [
   { keywords: ['年龄'], start: 36, end: 36 },
-  { keywords: ['体脂'], start: 24, end: 22 },
   { keywords: ['支'], start: 10, end: 6 },
   { keywords: ['次数', '几次', '多少次'], start: 3, end: 5 },
 ];
@@ -53,22 +57,24 @@ function clamp(v: number, min: number | undefined, max: number | undefined): num
   return out;
 }
 
-function pickOption(questionnaire: string, s: QSubject, t: number): number {
+function pickOption(questionnaire: string, s: QSubject, t: number, variant: number): number {
   const options = s.choose ?? [];
   const scored = options.map((o, i) => ({ i, score: o.score })).filter((o) => typeof o.score === 'number') as { i: number; score: number }[];
-  if (scored.length === 0) return 0;
+  // Mostly the first option, now and then the second.
+  if (scored.length === 0) return options.length > 1 && (variant + s.index) % 5 === 0 ? 1 : 0;
   scored.sort((a, b) => a.score - b.score);
   // Start in the middle, end near the healthy end of the scale.
   const goodness = 0.45 + 0.4 * t;
-  const q = HIGHER_IS_WORSE.has(questionnaire) ? 1 - goodness : goodness;
+  const worse = HIGHER_IS_WORSE.has(questionnaire) || WORSE_WHEN_HIGHER_TITLES.some((w) => s.title.includes(w));
+  const q = worse ? 1 - goodness : goodness;
   return scored[Math.round(q * (scored.length - 1))].i;
 }
 
-function answerOf(questionnaire: string, s: QSubject, t: number): Json[] | null {
+function answerOf(questionnaire: string, s: QSubject, t: number, variant: number): Json[] | null {
   const one = (value: Json[]): Json[] => [{ option: 1, value }];
   switch (s.type) {
     case 'choose': {
-      const i = pickOption(questionnaire, s, t);
+      const i = pickOption(questionnaire, s, t, variant);
       const option = s.choose?.[i];
       if (!option) return [];
       return [{ option: i + 1, value: typeof option.score === 'number' ? [option.score] : [] }];
@@ -86,8 +92,8 @@ function answerOf(questionnaire: string, s: QSubject, t: number): Json[] | null 
       return one([clamp(v, min, max)]);
     }
     case 'input': {
-      const v = guess(INPUT_GUESSES, s.title, t) ?? 3;
-      return one([String(clamp(v, undefined, s.inputObj?.maxValue))]);
+      const v = clamp(guess(INPUT_GUESSES, s.title, t) ?? 3, undefined, s.inputObj?.maxValue);
+      return one([String(s.inputObj?.keyBoardType === 'number' ? Math.round(v) : v)]);
     }
     case 'timer':
       return one([String(Math.round(lerp(6, 10, t)))]);
@@ -106,7 +112,7 @@ function answerOf(questionnaire: string, s: QSubject, t: number): Json[] | null 
 export function sampleAnswers(questionnaire: string, subjects: QSubject[], profile: SampleProfile): string {
   const entries: Json[] = [];
   for (const s of subjects) {
-    const answers = answerOf(questionnaire, s, profile.progress);
+    const answers = answerOf(questionnaire, s, profile.progress, profile.variant ?? 0);
     if (answers) entries.push({ questionNo: s.index + 1, answers });
   }
   return JSON.stringify(entries);

@@ -16,9 +16,9 @@ export interface SeededUser {
 
 const DAY_MS = 86_400_000;
 
-function answersFor(q: QuestionnaireSet, name: string, kind: string, progress: number): string {
+function answersFor(q: QuestionnaireSet, name: string, kind: string, progress: number, variant = 0): string {
   const subjects = q.subjectsFor(name, kind);
-  return subjects ? sampleAnswers(name, subjects, { progress }) : '[]';
+  return subjects ? sampleAnswers(name, subjects, { progress, variant }) : '[]';
 }
 
 /** Stores the history of a user who is in (or through) the training camp, generated from the files. */
@@ -41,7 +41,7 @@ function seedCampHistory(ctx: ServerContext, user: SeedUser, daysAgo: number): v
   for (let day = 1; day <= lastDay; day++) {
     // Every fourth day is left without feedback, so the reports show gaps.
     if (day % 4 === 3) continue;
-    submit('DAY_FB', q.modelTypeOf('DAY_FB'), answersFor(q, 'DAY_FB', 'DAY_FB', day / CAMP_DAYS), at(day, 21), addDays(start, day - 1), String(day));
+    submit('DAY_FB', q.modelTypeOf('DAY_FB'), answersFor(q, 'DAY_FB', 'DAY_FB', day / CAMP_DAYS, day), at(day, 21), addDays(start, day - 1), String(day));
   }
   const week = (kind: 'WEEK1_FB' | 'WEEK2_FB', day: number, reportType: number) => {
     const when = at(day, 22);
