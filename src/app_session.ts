@@ -120,8 +120,19 @@ export class AppSession {
 /** The registered session; a fresh unregistered one until start-up assigns it. */
 export let app: AppSession = new AppSession();
 
+/** Portrait only, where the browser lets a page ask; the host's screen decides elsewhere. */
+function lockPortrait(): void {
+  try {
+    const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    void orientation?.lock?.('portrait-primary').catch(() => {});
+  } catch {
+    // Not available: nothing to do.
+  }
+}
+
 export async function initServices(): Promise<void> {
   log.i('starting services ...');
+  lockPortrait();
   const session = await registry.putAsync(AppSession, () => new AppSession().setup());
   app = session;
   log.i('All services started...');

@@ -4,6 +4,8 @@ import { appNavigator } from './app/core';
 import { KarvelApp } from './app/karvel_app';
 import { AppPages } from './app/routes/app_pages';
 import { PAGE_TRANSITION_MS } from './app/common/page_stack';
+import { installLazySharedUi } from './app/common/lazy_shared_ui';
+import './app/common/theme.css';
 import { GuardedZone } from './app/utils/guarded_zone';
 import { applyQueryOverrides } from './app/utils/settings';
 import { app, initServices } from './app_session';
@@ -17,6 +19,7 @@ function firstRoute(): string {
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
   await initServices();
+  installLazySharedUi(app);
 
   const zone = new GuardedZone({ reportErrorAndLog: (m, s) => app.reportErrorAndLog(m, s) });
   zone.install();
