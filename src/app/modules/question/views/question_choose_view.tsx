@@ -1,0 +1,206 @@
+import { useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
+import { app } from '../../../../app_session';
+import { SolenButton } from '../../../common/button';
+import { useFind, useUpdate } from '../../../common/get/hooks';
+import type { Subject, SubjectChoose } from '../../../data/question_entity';
+import { log } from '../../../utils/log';
+import { QuestionController, QuestionUpdateKey } from '../controllers/question_controller';
+import { showAngleSheet } from './angle_sheet';
+import {
+  FREE_TEXT_MAX,
+  MAX_PHOTOS,
+  addPhoto,
+  charCount,
+  firstChars,
+  pressOption,
+  recomputeAnswered,
+  removePhoto,
+} from './choose_rules';
+import type { QuestionKindViewProps } from './question_kind_view_props';
+import { usePageActive } from './question_pager_view';
+import { safeImageUrl } from './safe_url';
+import './question_choose.css';
+
+/** A question of kind "choose": its options, the skip control, the picture link and the option extensions. */
+export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactElement {
+  const controller = useFind(QuestionController);
+  useUpdate(controller, QuestionUpdateKey.choose);
+  const active = usePageActive();
+  // A page sliding out keeps the flags the engine gave it.
+  if (active) recomputeAnswered(subject);
+  const options = subject.choose ?? [];
+
+  const skip = () => {
+    subject.isSkip = true;
+    void controller.next();
+  };
+  const showTip = () => {
+    const id = controller.currentSubject?.index;
+    void app.methodChannel
+      .trackEvent('点击查看示意图', { '题目编号/ID': id })
+      .catch((error: unknown) => log.e('点击查看示意图 上报失败', error));
+    showAngleSheet();
+  };
+
+  return (
+    <div className="kv-choose">
+      {subject.isCanSkip === true && (
+        <div className="kv-choose__trail">
+          <button type="button" className="kv-choose__link kv-choose__skip" onClick={skip}>
+            跳过
+          </button>
+        </div>
+      )}
+      <h2 className="kv-choose__title">{subject.title}</h2>
+      {subject.subTitle !== null && subject.subTitle !== '' && <p className="kv-choose__subtitle">{subject.subTitle}</p>}
+      {subject.imageUrl === 'tip_angle' && (
+        <div className="kv-choose__trail">
+          <button type="button" className="kv-choose__link kv-choose__tip" onClick={showTip}>
+            查看示意图
+          </button>
+        </div>
+      )}
+      <div className="kv-choose__options">
+        {options.map((option, i) => (
+          <div key={i} className="kv-choose__option">
+            <OptionButton
+              option={option}
+              onPress={() => {
+                pressOption(subject, option);
+                controller.update();
+              }}
+            />
+            {option.extension === 'urlShow' && <PhotoRow option={option} controller={controller} />}
+            {option.extension === 'inputShow' && <FreeTextField option={option} subject={subject} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function OptionButton({ option, onPress }: { option: SubjectChoose; onPress: () => void }): ReactElement {
+  const selected = option.isSelected;
+  const twoLines = option.name.includes('\n');
+  return (
+    <SolenButton
+      title={option.name}
+      pressed={selected}
+      onPressed={onPress}
+      backgroundColor={selected ? '#333333' : '#F3F3F3'}
+      width="100%"
+      height="calc(var(--pt) * 50)"
+      className="kv-choose__button"
+      textStyle={{
+        color: selected ? '#FFFFFF' : '#333333',
+        fontSize: `calc(var(--pt) * ${twoLines ? 12 : 16})`,
+        fontWeight: 400,
+      }}
+      style={twoLines ? { whiteSpace: 'pre-line', lineHeight: 1.35, textAlign: 'center' } : undefined}
+    />
+  );
+}
+
+function PhotoRow({ option, controller }: { option: SubjectChoose; controller: QuestionController }): ReactElement {
+  const urls = option.urls ?? [];
+  const refresh = () => controller.update([QuestionUpdateKey.choose]);
+  const add = (url: string) => {
+    if (addPhoto(option, url)) refresh();
+  };
+  return (
+    <ul className="kv-photos" aria-label="图片">
+      {urls.map((url, i) => {
+        const src = safeImageUrl(url);
+        return (
+          <li key={`${i}:${url}`} className="kv-photos__tile">
+            {src ? <img className="kv-photos__picture" src={src} alt={`图片${i + 1}`} /> : <span className="kv-photos__picture" />}
+            <span className="kv-photos__shade" aria-hidden="true" />
+            <button
+              type="button"
+              className="kv-photos__remove"
+              aria-label={`删除图片${i + 1}`}
+              onClick={() => {
+                removePhoto(option, url);
+                refresh();
+              }}
+            >
+              <img src="assets/images/icon_photo_remove.png" alt="" aria-hidden="true" />
+            </button>
+          </li>
+        );
+      })}
+      {urls.length !== MAX_PHOTOS && (
+        <li className="kv-photos__tile kv-photos__tile--add">
+          <button
+            type="button"
+            className="kv-photos__add"
+            aria-label="上传图片"
+            onClick={() => app.showImageBottomSheet(add, add)}
+          >
+            <img src="assets/images/upload_placeholder.png" alt="" aria-hidden="true" />
+          </button>
+        </li>
+      )}
+    </ul>
+  );
+}
+
+/** Highest the field grows, in lines, before it scrolls. */
+const MAX_LINES = 5;
+
+function FreeTextField({ option, subject }: { option: SubjectChoose; subject: Subject }): ReactElement {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const composing = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const fit = () => {
+    const el = ref.current;
+    if (!el) return;
+    const style = getComputedStyle(el);
+    const line = parseFloat(style.lineHeight) || 20;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + padding)}px`;
+  };
+  useLayoutEffect(fit);
+
+  const apply = () => {
+    const el = ref.current;
+    if (!el) return;
+    let text = el.value;
+    subject.isAnswer = text !== '';
+    // Cutting in the middle of an IME composition would break the syllable being typed; it is cut at its end.
+    if (!composing.current && charCount(text) >= FREE_TEXT_MAX) {
+      el.blur();
+      text = firstChars(text, FREE_TEXT_MAX);
+      if (el.value !== text) el.value = text;
+    }
+    option.inputText = text;
+    fit();
+    redraw();
+  };
+
+  return (
+    <div className="kv-choose__field">
+      <textarea
+        ref={ref}
+        className="kv-choose__input"
+        defaultValue={option.inputText ?? ''}
+        placeholder="请输入其他情况"
+        aria-label={`${option.name.replace(/\n/g, '')}：请输入其他情况`}
+        rows={2}
+        inputMode="text"
+        enterKeyHint="done"
+        onChange={apply}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={() => {
+          composing.current = false;
+          apply();
+        }}
+      />
+      <span className="kv-choose__counter" aria-live="polite">
+        {charCount(option.inputText ?? '')}/{FREE_TEXT_MAX}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+import { isSubjectKind, type SubjectKind } from '../../../data/question_entity';
+import { QuestionChooseView } from './question_choose_view';
+import type { QuestionKindView, QuestionKindViewProps } from './question_kind_view_props';
+
+export const UNKNOWN_KIND_TEXT = '未知类型题目';
+
+/** What a question of a kind without a view shows: no answer control. */
+export function UnknownKindView(_props: QuestionKindViewProps): ReactElement {
+  return <div className="kv-unknown-kind">{UNKNOWN_KIND_TEXT}</div>;
+}
+
+/** The view of each question kind. Kinds whose view is not built yet show the unknown-kind text. */
+export const QUESTION_KIND_VIEWS: Readonly<Record<SubjectKind, QuestionKindView>> = {
+  choose: QuestionChooseView,
+  medicinal: UnknownKindView,
+  picker: UnknownKindView,
+  ruler: UnknownKindView,
+  group: UnknownKindView,
+  videoRuler: UnknownKindView,
+  videoTimer: UnknownKindView,
+  input: UnknownKindView,
+  timer: UnknownKindView,
+};
+
+/** The view for a question's "type", matched exactly; any other text gets the unknown-kind view. */
+export function questionKindView(type: string): QuestionKindView {
+  return isSubjectKind(type) ? QUESTION_KIND_VIEWS[type] : UnknownKindView;
+}

@@ -1,0 +1,185 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { Subject } from '../../../data/question_entity';
+import type { QuestionPager, QuestionScrollController } from '../controllers/question_pager';
+
+/**
+ * False while a page slides out of view. Its view must not recompute anything into its record then: the engine
+ * has already marked the question being left unanswered.
+ */
+const PageActive = createContext(true);
+
+export function usePageActive(): boolean {
+  return useContext(PageActive);
+}
+
+interface Position {
+  /** The page in view, or being moved to. */
+  page: number;
+  /** The page sliding out, during a slide. */
+  from: number | null;
+  /** Slide duration; 0 for a jump. */
+  durationMs: number;
+}
+
+/** Slack past a slide's length before it counts as arrived when the browser reports no transition end. */
+const TRANSITION_SLACK_MS = 60;
+
+const subjectIds = new WeakMap<Subject, number>();
+let nextSubjectId = 0;
+
+/** A stable identity per record, so a page's view keeps its state only while it shows the same question. */
+function subjectKey(subject: Subject): number {
+  let id = subjectIds.get(subject);
+  if (id === undefined) {
+    id = ++nextSubjectId;
+    subjectIds.set(subject, id);
+  }
+  return id;
+}
+
+export interface QuestionPagerViewProps {
+  pages: readonly Subject[];
+  scrollController: QuestionScrollController;
+  /** Changes with every general update of the controller, so pages rebuild then and only then. */
+  version: number;
+  renderPage: (subject: Subject) => ReactNode;
+}
+
+/**
+ * One screen-wide page per entry of `pages`, moved only by the engine (no touch scrolling). Only the page in view
+ * and, during a slide, the page being left are built.
+ */
+export function QuestionPagerView({ pages, scrollController, version, renderPage }: QuestionPagerViewProps): ReactElement {
+  const [position, setPositionState] = useState<Position>(() => ({
+    page: scrollController.page,
+    from: null,
+    durationMs: 0,
+  }));
+  // The engine's calls come between renders; they read and write the latest position here.
+  const current = useRef(position);
+  const setPosition = useCallback((next: Position) => {
+    current.current = next;
+    setPositionState(next);
+  }, []);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const arrival = useRef<{ resolve: () => void; timer: ReturnType<typeof setTimeout> } | null>(null);
+
+  const arrive = useCallback(() => {
+    const pending = arrival.current;
+    if (!pending) return;
+    arrival.current = null;
+    clearTimeout(pending.timer);
+    if (current.current.from !== null) setPosition({ ...current.current, from: null });
+    pending.resolve();
+  }, [setPosition]);
+
+  useLayoutEffect(() => {
+    const pager: QuestionPager = {
+      animateToPage: (page, durationMs) => {
+        arrive();
+        const from = current.current.page;
+        if (from === page || durationMs <= 0) {
+          setPosition({ page, from: null, durationMs: 0 });
+          return Promise.resolve();
+        }
+        return new Promise<void>((resolve) => {
+          setPosition({ page, from, durationMs });
+          // Browsers skip the transition end of a hidden page; the slide then counts as done on time.
+          const timer = setTimeout(arrive, durationMs + TRANSITION_SLACK_MS);
+          arrival.current = { resolve, timer };
+        });
+      },
+      jumpToPage: (page) => {
+        arrive();
+        setPosition({ page, from: null, durationMs: 0 });
+      },
+      dismissKeyboard: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active !== document.body) active.blur();
+      },
+    };
+    const detach = scrollController.attach(pager);
+    return () => {
+      detach();
+      arrive();
+    };
+  }, [scrollController, arrive, setPosition]);
+
+  // Focusing a field can make the browser scroll even an overflow-hidden box; the pager moves only by transform.
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const keepStill = () => {
+      if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
+    };
+    viewport.addEventListener('scroll', keepStill, { passive: true });
+    return () => viewport.removeEventListener('scroll', keepStill);
+  }, []);
+
+  const built = new Set<number>([position.page]);
+  if (position.from !== null) built.add(position.from);
+
+  return (
+    <div className="kv-pager" ref={viewportRef}>
+      <div
+        className="kv-pager__track"
+        data-page={position.page}
+        style={{
+          transform: `translate3d(${-position.page * 100}%, 0, 0)`,
+          transition: position.from !== null ? `transform ${position.durationMs}ms ease-in-out` : 'none',
+        }}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget) arrive();
+        }}
+      >
+        {[...built]
+          .sort((a, b) => a - b)
+          .map((index) => {
+            const subject = pages[index];
+            if (!subject) return null;
+            const active = index === position.page;
+            return (
+              <div
+                key={`${index}:${subjectKey(subject)}`}
+                className="kv-pager__page"
+                style={{ left: `${index * 100}%` }}
+                aria-hidden={active ? undefined : true}
+                inert={!active}
+                data-index={index}
+              >
+                <PageActive.Provider value={active}>
+                  <PagerPage subject={subject} version={version} active={active} render={renderPage} />
+                </PageActive.Provider>
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}
+
+interface PagerPageProps {
+  subject: Subject;
+  version: number;
+  active: boolean;
+  render: (subject: Subject) => ReactNode;
+}
+
+/** Rebuilds with the controller's general updates only, never because the pager moved; a leaving page stays as it was. */
+const PagerPage = memo(
+  function PagerPage({ subject, render }: PagerPageProps) {
+    return <>{render(subject)}</>;
+  },
+  (prev, next) => !next.active || (prev.subject === next.subject && prev.version === next.version && prev.active),
+);

@@ -1,0 +1,149 @@
+import { useEffect, useRef, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import { SolenButton, SolenOutlinedButton } from '../../../common/button';
+import { useController, useObs } from '../../../common/get/hooks';
+import type { QuestionEntity, Subject } from '../../../data/question_entity';
+import { QuestionController } from '../controllers/question_controller';
+import { ModuleTitleView } from './module_title_view';
+import { PageAppBar } from './page_app_bar';
+import { questionKindView } from './question_kind_views';
+import { QuestionPagerView } from './question_pager_view';
+import './question.css';
+
+/** The gradient of the questionnaire label: EHS and PEDT have their own. */
+export function labelGradient(type: string): string {
+  const to = type === 'EHS' || type === 'PEDT' ? '#E25AF1' : '#44DDCF';
+  return `linear-gradient(90deg, #218EFF, ${to})`;
+}
+
+/** Whether the questionnaire gets a label: those of module 1 after its first. */
+export function showsLabel(question: QuestionEntity | undefined): question is QuestionEntity {
+  return question !== undefined && question.module === 1 && question.index !== 1;
+}
+
+function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'button');
+}
+
+function renderKindView(subject: Subject): ReactElement {
+  const View = questionKindView(subject.type);
+  return <View subject={subject} />;
+}
+
+/** The page of "/question": header, questionnaire label, the question pager and the two buttons. */
+export function QuestionView(): ReactElement {
+  const controller = useController(QuestionController);
+  useObs(controller.subjectIndex);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useKeyboardAvoidance(rootRef);
+  useSaveWhenHidden(controller);
+
+  const question = controller.currentQuestion;
+  const withSteps = controller.kind === 'START' || controller.kind === 'END';
+  const progress = Math.min(1, Math.max(0, controller.curProgress));
+
+  // A tap outside a text field closes the on-screen keyboard; the control tapped has already acted.
+  const dismissKeyboard = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('textarea, input, [contenteditable="true"]')) return;
+    const active = document.activeElement;
+    if (isTextField(active)) active.blur();
+  };
+
+  return (
+    <div className="kv-question" ref={rootRef} data-kind={controller.kind} onClick={dismissKeyboard}>
+      <PageAppBar title={controller.title} onBack={() => controller.onPop()} />
+      <div className="kv-question__header">
+        {withSteps && <ModuleTitleView module={question?.module ?? 1} />}
+        <div
+          className="kv-progress"
+          role="progressbar"
+          aria-label="答题进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
+          <div className="kv-progress__fill" style={{ transform: `scaleX(${progress})` }} />
+        </div>
+      </div>
+      {showsLabel(question) && (
+        <div className="kv-question__label-row">
+          <span className="kv-question__label" style={{ backgroundImage: labelGradient(question.type) }}>
+            {question.title}
+          </span>
+        </div>
+      )}
+      <QuestionPagerView
+        pages={controller.pages}
+        scrollController={controller.scrollController}
+        version={controller.version()}
+        renderPage={renderKindView}
+      />
+      <div className="kv-question__buttons">
+        {controller.canGoBack && (
+          <SolenOutlinedButton
+            title="上一题"
+            onPressed={() => void controller.prev()}
+            borderColor="#218EFF"
+            width="calc(var(--pt) * 120)"
+            height="calc(var(--pt) * 48)"
+            textStyle={{ color: '#218EFF', fontSize: 'calc(var(--pt) * 16)' }}
+          />
+        )}
+        <SolenButton
+          title={controller.lastBtnTitle}
+          onPressed={() => void controller.next()}
+          width={controller.canGoBack ? 'calc(var(--pt) * 200)' : 'calc(var(--pt) * 335)'}
+          height="calc(var(--pt) * 48)"
+          textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default QuestionView;
+
+/**
+ * Keeps the field being typed in above the on-screen keyboard: the page ends where the visible viewport ends,
+ * and the focused field is scrolled to the middle on focus and whenever the viewport changes.
+ */
+function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const viewport = window.visualViewport;
+    const reveal = () => {
+      const active = document.activeElement;
+      if (isTextField(active) && root.contains(active)) active.scrollIntoView?.({ block: 'center' });
+    };
+    const onViewportChange = () => {
+      if (viewport) {
+        const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+        root.style.setProperty('--kv-keyboard-inset', `${Math.round(covered)}px`);
+      }
+      reveal();
+    };
+    root.addEventListener('focusin', reveal);
+    viewport?.addEventListener('resize', onViewportChange);
+    return () => {
+      root.removeEventListener('focusin', reveal);
+      viewport?.removeEventListener('resize', onViewportChange);
+    };
+  }, [rootRef]);
+}
+
+/** A hidden WebView may be killed without warning: save what the current question holds when hidden. */
+function useSaveWhenHidden(controller: QuestionController): void {
+  useEffect(() => {
+    const save = () => controller.saveCurrentProgress();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') save();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', save);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', save);
+    };
+  }, [controller]);
+}
