@@ -38,6 +38,8 @@ export interface SolenButtonProps {
   width?: Length;
   height?: Length;
   disabled?: boolean;
+  /** For a toggle (such as a choice option): its selection state, announced as pressed. */
+  pressed?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -51,6 +53,7 @@ export function SolenButton({
   width = '100%',
   height = pt(50),
   disabled = false,
+  pressed,
   className,
   style,
 }: SolenButtonProps): ReactElement {
@@ -59,6 +62,7 @@ export function SolenButton({
       type="button"
       className={className ? `kv-button ${className}` : 'kv-button'}
       disabled={disabled}
+      aria-pressed={pressed}
       onClick={() => onPressed?.()}
       style={{
         ...baseStyle,
