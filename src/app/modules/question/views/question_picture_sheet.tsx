@@ -31,15 +31,12 @@ export interface PictureSheetOptions {
 /** A modal bottom sheet with a title, a close icon and an explanatory picture fitted to the width. */
 export function showPictureSheet({ title, picture }: PictureSheetOptions): PopupHandle {
   const src = safePicturePath(picture);
-  return showImperatively(({ visible, close, afterClose }) => (
+  const handle = showImperatively(({ visible, close, afterClose }) => (
     <Popup
       visible={visible}
       onMaskClick={close}
       onClose={close}
-      afterClose={() => {
-        dismissKeyboard();
-        afterClose();
-      }}
+      afterClose={afterClose}
       bodyClassName="kv-picture-sheet"
       destroyOnClose
     >
@@ -58,4 +55,7 @@ export function showPictureSheet({ title, picture }: PictureSheetOptions): Popup
       </div>
     </Popup>
   ));
+  // However the sheet closes, the on-screen keyboard goes with it.
+  void handle.closed.then(dismissKeyboard);
+  return handle;
 }
