@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import { isSubjectKind, type SubjectKind } from '../../../data/question_entity';
 import { QuestionChooseView } from './question_choose_view';
+import { QuestionGroupView } from './question_group_view';
+import { QuestionInputView } from './question_input_view';
+import { QuestionPickerView } from './question_picker_view';
+import { QuestionRulerView } from './question_ruler_view';
 import type { QuestionKindView, QuestionKindViewProps } from './question_kind_view_props';
 
 export const UNKNOWN_KIND_TEXT = '未知类型题目';
@@ -14,12 +18,12 @@ export function UnknownKindView(_props: QuestionKindViewProps): ReactElement {
 export const QUESTION_KIND_VIEWS: Readonly<Record<SubjectKind, QuestionKindView>> = {
   choose: QuestionChooseView,
   medicinal: UnknownKindView,
-  picker: UnknownKindView,
-  ruler: UnknownKindView,
-  group: UnknownKindView,
+  picker: QuestionPickerView,
+  ruler: QuestionRulerView,
+  group: QuestionGroupView,
   videoRuler: UnknownKindView,
   videoTimer: UnknownKindView,
-  input: UnknownKindView,
+  input: QuestionInputView,
   timer: UnknownKindView,
 };
 
