@@ -11,6 +11,9 @@ import RootView from '../modules/root/views/root_view';
 import type { PageComponent } from './page_component';
 
 const Placeholder = lazy(() => import('../common/placeholder_view'));
+const DayReportView = lazy(() => import('../modules/day_report/views/day_report_view'));
+const WeekReportView = lazy(() => import('../modules/week_report/views/week_report_view'));
+const ReportListView = lazy(() => import('../modules/report_list/views/report_list_view'));
 
 /** The route table; pages off the first screen load on demand. */
 export class AppPages {
@@ -22,9 +25,9 @@ export class AppPages {
       { name: '/question', page: Placeholder, binding: new QuestionBinding() },
       { name: '/evaluate', page: Placeholder, binding: new EvaluateBinding() },
       { name: '/evaluate-report', page: Placeholder, binding: new EvaluateReportBinding() },
-      { name: '/day-report', page: Placeholder, binding: new DayReportBinding() },
-      { name: '/week-report', page: Placeholder, binding: new WeekReportBinding() },
-      { name: '/report-list', page: Placeholder, binding: new ReportListBinding() },
+      { name: '/day-report', page: DayReportView, binding: new DayReportBinding() },
+      { name: '/week-report', page: WeekReportView, binding: new WeekReportBinding() },
+      { name: '/report-list', page: ReportListView, binding: new ReportListBinding() },
     ]);
   }
 }
