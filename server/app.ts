@@ -28,6 +28,8 @@ export interface AppOptions {
   devSession?: boolean;
   staticRoots?: { host?: string; module?: string };
   fallbackToken?: string;
+  /** Empties and seeds the database even when it was seeded before. */
+  reseed?: boolean;
   /** Folder of the questionnaire files (NAME.json) used for scoring. */
   questionnaireDir?: string;
   /** Questionnaires given directly (tests); wins over questionnaireDir. */
@@ -60,6 +62,7 @@ function openDatabase(path: string): DB {
 }
 
 async function readJsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
+  if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_CHARS * 4) throw badRequest('请求数据过大');
   const text = await c.req.text();
   if (text.length > MAX_BODY_CHARS) throw badRequest('请求数据过大');
   if (text.trim() === '') throw badRequest('请求体不能为空');
@@ -97,7 +100,7 @@ export function createApp(options: AppOptions): AppBundle {
     now: options.now ?? (() => new Date()),
     sleep: options.sleep ?? realSleep,
   };
-  if (!isSeeded(context)) seed(context);
+  if (options.reseed || !isSeeded(context)) seed(context);
 
   const app = new Hono<Env>();
 

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export const PLACEHOLDER_USER_ID = '-1';
 export const DEFAULT_FALLBACK_TOKEN = '5f2b8c1e9a7d4036b1e8c2f90a6d3e47';
@@ -31,12 +31,14 @@ export function tokenFromHeader(value: string | undefined | null): string | null
  */
 export class TokenService {
   private readonly fallbackHash: Buffer;
+  private readonly lookup: Statement;
 
   constructor(
     private readonly db: Database,
     fallbackToken: string,
   ) {
     this.fallbackHash = Buffer.from(hashToken(fallbackToken), 'hex');
+    this.lookup = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?');
   }
 
   /** Creates a fresh key, so every derived token changes (done at every seeding). */
@@ -68,7 +70,7 @@ export class TokenService {
     if (timingSafeEqual(Buffer.from(hash, 'hex'), this.fallbackHash)) {
       return { userId: PLACEHOLDER_USER_ID, placeholder: true };
     }
-    const row = this.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hash) as { user_id: string } | undefined;
+    const row = this.lookup.get(hash) as { user_id: string } | undefined;
     return row ? { userId: row.user_id, placeholder: false } : null;
   }
 }

@@ -19,6 +19,7 @@ const testHooks = process.env.REFERENCE_BACKEND_TEST_HOOKS === '1';
 const bundle = createApp({
   dbPath: process.env.REFERENCE_BACKEND_DB ?? resolve(root, '.data', 'reference-backend.sqlite'),
   testHooks,
+  reseed: process.env.REFERENCE_BACKEND_RESEED === '1',
   devSession: process.env.REFERENCE_BACKEND_DEV !== '0',
   fallbackToken: process.env.FALLBACK_TOKEN || undefined,
   staticRoots: { host: resolve(root, 'dist', 'host'), module: resolve(root, 'dist', 'module') },

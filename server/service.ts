@@ -77,7 +77,7 @@ export function getBasicInfo(ctx: ServerContext, principal: Principal): BasicInf
   if (!user) return placeholderInfo(principal.userId);
   const plan = ctx.store.getPlan(user.userId);
   const today = formatDate(ctx.now());
-  const days = plan ? ctx.store.dayFeedbacks(user.userId, user.startRound).length : null;
+  const days = plan ? ctx.store.countFeedbackDays(user.userId, user.startRound) : null;
   return {
     endTime: plan ? campEndDate(plan.planStartDate) : null,
     evaluationList: user.evaluationList,

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export type SubmissionKind = 'START' | 'END' | 'DAY_FB' | 'WEEK1_FB' | 'WEEK2_FB';
 
@@ -99,24 +99,36 @@ const toSubmission = (r: SubmissionRow): Submission => ({
 
 /** All reads and writes of the tables; callers group writes in `transaction`. */
 export class Store {
+  private readonly statements = new Map<string, Statement>();
+
   constructor(readonly db: Database) {}
+
+  /** Prepares each statement once: preparing costs more than running these small queries. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
 
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
 
   getUser(userId: string): UserRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+    const row = this.sql('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
     return row ? toUser(row) : undefined;
   }
 
   listUsers(): UserRecord[] {
-    return (this.db.prepare('SELECT * FROM users ORDER BY created_at, user_id').all() as UserRow[]).map(toUser);
+    return (this.sql('SELECT * FROM users ORDER BY created_at, user_id').all() as UserRow[]).map(toUser);
   }
 
   upsertUser(u: UserInput, now: string): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO users (user_id, nick_name, evaluation_list, evaluation_status, target, order_id, created_at)
          VALUES (@userId, @nickName, @list, @status, @target, @orderId, @now)
          ON CONFLICT(user_id) DO UPDATE SET nick_name = excluded.nick_name, evaluation_list = excluded.evaluation_list,
@@ -134,17 +146,17 @@ export class Store {
   }
 
   setStatus(userId: string, status: number): void {
-    this.db.prepare('UPDATE users SET evaluation_status = ? WHERE user_id = ?').run(status, userId);
+    this.sql('UPDATE users SET evaluation_status = ? WHERE user_id = ?').run(status, userId);
   }
 
   /** Starts a new start-evaluation round: earlier answers stay stored but no longer count. */
   newRound(userId: string): void {
-    this.db.prepare('UPDATE users SET start_round = start_round + 1, evaluation_status = 0 WHERE user_id = ?').run(userId);
+    this.sql('UPDATE users SET start_round = start_round + 1, evaluation_status = 0 WHERE user_id = ?').run(userId);
   }
 
   insertSubmission(s: Omit<Submission, 'id'>): number {
-    const info = this.db
-      .prepare(
+    const info = this
+      .sql(
         `INSERT INTO submissions (user_id, kind, round, model_type, date, day, answers, created_at)
          VALUES (@userId, @kind, @round, @modelType, @date, @day, @answers, @createdAt)`,
       )
@@ -154,8 +166,8 @@ export class Store {
 
   /** The latest submission of each questionnaire of one kind and round. */
   latestByModelType(userId: string, kind: SubmissionKind, round: number): Submission[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT * FROM submissions WHERE id IN (
            SELECT MAX(id) FROM submissions WHERE user_id = ? AND kind = ? AND round = ? GROUP BY model_type)
          ORDER BY id`,
@@ -166,8 +178,8 @@ export class Store {
 
   /** The latest daily feedback of each date of a round, oldest date first. */
   dayFeedbacks(userId: string, round: number): Submission[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT * FROM submissions WHERE id IN (
            SELECT MAX(id) FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ? GROUP BY date)
          ORDER BY date`,
@@ -176,30 +188,32 @@ export class Store {
     return rows.map(toSubmission);
   }
 
+  /** Days with a daily feedback in a round. */
+  countFeedbackDays(userId: string, round: number): number {
+    const row = this.sql("SELECT COUNT(DISTINCT date) AS n FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ?").get(userId, round) as { n: number };
+    return row.n;
+  }
+
   countSubmissions(userId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM submissions WHERE user_id = ?').get(userId) as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM submissions WHERE user_id = ?').get(userId) as { n: number }).n;
   }
 
   getPlan(userId: string): Plan | undefined {
-    const row = this.db.prepare('SELECT * FROM plans WHERE user_id = ?').get(userId) as
+    const row = this.sql('SELECT * FROM plans WHERE user_id = ?').get(userId) as
       | { plan_start_date: string; time_type: number; created_at: string }
       | undefined;
     return row ? { planStartDate: row.plan_start_date, timeType: row.time_type, createdAt: row.created_at } : undefined;
   }
 
   insertPlan(userId: string, plan: Plan): void {
-    this.db
-      .prepare('INSERT INTO plans (user_id, plan_start_date, time_type, created_at) VALUES (?, ?, ?, ?)')
+    this
+      .sql('INSERT INTO plans (user_id, plan_start_date, time_type, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, plan.planStartDate, plan.timeType, plan.createdAt);
   }
 
-  deletePlan(userId: string): void {
-    this.db.prepare('DELETE FROM plans WHERE user_id = ?').run(userId);
-  }
-
   markReportComplete(userId: string, reportType: number, round: number, at: string): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO report_events (user_id, report_type, round, completed_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, report_type, round) DO UPDATE SET completed_at = excluded.completed_at`,
       )
@@ -207,22 +221,22 @@ export class Store {
   }
 
   reportEvents(userId: string, round: number): ReportEvent[] {
-    const rows = this.db
-      .prepare('SELECT report_type, completed_at FROM report_events WHERE user_id = ? AND round = ? ORDER BY completed_at DESC, report_type DESC')
+    const rows = this
+      .sql('SELECT report_type, completed_at FROM report_events WHERE user_id = ? AND round = ? ORDER BY completed_at DESC, report_type DESC')
       .all(userId, round) as { report_type: number; completed_at: string }[];
     return rows.map((r) => ({ reportType: r.report_type, completedAt: r.completed_at }));
   }
 
   insertMedicine(m: { name: string; useType: number | null; timesOfDay?: number; unitOfOneTime?: number; unit?: string }): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO medicines (name, use_type, times_of_day, unit_of_one_time, unit) VALUES (?, ?, ?, ?, ?)')
+    this
+      .sql('INSERT OR IGNORE INTO medicines (name, use_type, times_of_day, unit_of_one_time, unit) VALUES (?, ?, ?, ?, ?)')
       .run(m.name, m.useType, m.timesOfDay ?? null, m.unitOfOneTime ?? null, m.unit ?? null);
   }
 
   /** Medicines whose name contains `text` (plain substring, no wildcards), names starting with it first. */
   searchMedicines(text: string, limit: number): MedicineRecord[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT * FROM medicines WHERE instr(name, @text) > 0
          ORDER BY instr(name, @text), length(name), medicine_id LIMIT @limit`,
       )

@@ -27,7 +27,7 @@ function parseUser(raw: unknown): SeedUser & { token?: string } {
   const { userId, nickName, token, evaluationList, evaluationStatus, target, campDaysAgo } = raw;
   if (typeof userId !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(userId) || userId === '-1') throw badRequest('userId 应为 1 到 64 位的字母数字（不能是 -1）');
   if (nickName !== undefined && typeof nickName !== 'string') throw badRequest('nickName 应为文本');
-  if (token !== undefined && (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token))) throw badRequest('token 应为 32 位小写十六进制');
+  if (token !== undefined && (typeof token !== 'string' || !/^[0-9A-Za-z._~-]{16,128}$/.test(token))) throw badRequest('token 应为 16 到 128 位的字母、数字或 ._~-');
   if (!Array.isArray(evaluationList) || !evaluationList.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 11)) {
     throw badRequest('evaluationList 应为 1 到 11 的整数数组');
   }

@@ -18,6 +18,7 @@ export interface MedicineAnswer {
 /** One questionnaire's answers as stored, looked up by question number. */
 export class AnswerSheet {
   private readonly byNo = new Map<number, Json[]>();
+  private readonly optionsByNo = new Map<number, OptionAnswer[]>();
 
   constructor(
     readonly subjects: QSubject[],
@@ -48,10 +49,14 @@ export class AnswerSheet {
   }
 
   options(index: number): OptionAnswer[] {
+    const cached = this.optionsByNo.get(index + 1);
+    if (cached) return cached;
     const raw = this.byNo.get(index + 1) ?? [];
-    return raw.filter(isObject).flatMap((a) =>
+    const parsed = raw.filter(isObject).flatMap((a) =>
       typeof a.option === 'number' && Array.isArray(a.value) ? [{ option: a.option, value: a.value }] : [],
     );
+    this.optionsByNo.set(index + 1, parsed);
+    return parsed;
   }
 
   /** Positions (0-based) of the chosen options of a choice question. */
@@ -88,7 +93,7 @@ export class AnswerSheet {
 
   /** Yes/no rows of a group question: 1 yes, 0 no, -1 unanswered, in row order. */
   rows(index: number): number[] {
-    return this.options(index)
+    return [...this.options(index)]
       .sort((a, b) => a.option - b.option)
       .map((o) => (typeof o.value[0] === 'number' ? (o.value[0] as number) : -1));
   }

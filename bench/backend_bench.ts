@@ -1,0 +1,143 @@
+// Throughput of the reference backend on loopback: answers submitted and reports computed, next to a
+// cheap read as the baseline. The server runs in a child process, so the load loop does not share its
+// event loop. Run: npx tsx bench/backend_bench.ts [requests] [concurrency]
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { createApp } from '../server/app';
+import { startServer } from '../server/node_server';
+import { CATALOGUE } from '../server/questionnaires/catalog';
+import { sampleAnswers } from '../server/seed/sample_answers';
+import { upsertUser } from '../server/seed/seed';
+
+const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+
+interface Ready {
+  origin: string;
+  writerToken: string;
+  readerToken: string;
+  iief5: string;
+}
+
+/** Child side: a file database with one user half-way through the start evaluation and one with a full one. */
+async function serve(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'backend-bench-'));
+  const questionnaireDir = fileURLToPath(new URL('../public/assets/other/', import.meta.url));
+  const bundle = createApp({ dbPath: join(dir, 'bench.sqlite'), questionnaireDir, log: () => {} });
+  const { context: ctx } = bundle;
+  const writerToken = ctx.store.transaction(() => upsertUser(ctx, { userId: '9001', nickName: '压测提交', evaluationList: ALL, evaluationStatus: 1 }));
+  const readerToken = ctx.store.transaction(() => {
+    const token = upsertUser(ctx, { userId: '9002', nickName: '压测报告', evaluationList: ALL, evaluationStatus: 3 });
+    for (const name of CATALOGUE) {
+      const subjects = ctx.questionnaires.subjectsFor(name, 'START') ?? [];
+      const answers = sampleAnswers(name, subjects, { progress: 0.3 });
+      ctx.store.insertSubmission({ userId: '9002', kind: 'START', round: 1, modelType: ctx.questionnaires.modelTypeOf(name), date: null, day: null, answers, createdAt: new Date().toISOString() });
+    }
+    return token;
+  });
+  const iief5 = sampleAnswers('IIEF-5', ctx.questionnaires.subjectsFor('IIEF-5', 'START') ?? [], { progress: 0.5 });
+  const server = await startServer(bundle.app, 0);
+  process.send?.({ origin: server.origin, writerToken, readerToken, iief5 } satisfies Ready);
+  process.on('disconnect', async () => {
+    await server.close();
+    bundle.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+interface Case {
+  name: string;
+  path: string;
+  init: RequestInit;
+}
+
+interface Result {
+  name: string;
+  requests: number;
+  failures: number;
+  seconds: number;
+  latencies: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** `total` requests from `concurrency` workers, each waiting for its answer before sending the next. */
+async function drive(origin: string, c: Case, total: number, concurrency: number): Promise<Result> {
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const worker = async () => {
+    while (next < total) {
+      next++;
+      const t0 = performance.now();
+      const res = await fetch(origin + c.path, c.init);
+      const body = (await res.json()) as { retcode?: number };
+      latencies.push(performance.now() - t0);
+      if (res.status !== 200 || body.retcode !== 200) failures++;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return { name: c.name, requests: total, failures, seconds: (performance.now() - start) / 1000, latencies: latencies.sort((a, b) => a - b) };
+}
+
+export async function backendBench(total = 2000, concurrency = 16): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const headers = (token: string, userId: string) => ({ Authorization: token, userId, source: 'iOS' });
+  const cases: Case[] = [
+    { name: 'GET /user/info/getUserInfoByUserId (baseline)', path: '/api/user/info/getUserInfoByUserId?userId=9002', init: { headers: headers(ready.readerToken, '9002') } },
+    {
+      name: 'POST /evaluation/save (IIEF-5)',
+      path: '/api/evaluation/save',
+      init: {
+        method: 'POST',
+        headers: { ...headers(ready.writerToken, '9001'), 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ userId: '9001', type: '1', evaluationModelType: 2, answers: ready.iief5 }),
+      },
+    },
+    { name: 'GET /report/find (11 questionnaires)', path: '/api/report/find?userId=9002&type=1&reportId=', init: { headers: headers(ready.readerToken, '9002') } },
+  ];
+  const warmUp = Math.min(200, total);
+  try {
+    const results: Result[] = [];
+    for (const c of cases) {
+      await drive(ready.origin, c, warmUp, concurrency);
+      results.push(await drive(ready.origin, c, total, concurrency));
+    }
+    const baseline = results[0].requests / results[0].seconds;
+    console.log(`\nReference backend on loopback: ${total} requests per endpoint, ${concurrency} at a time, after ${warmUp} warm-up requests\n`);
+    console.table(
+      results.map((r) => {
+        const rps = r.requests / r.seconds;
+        return {
+          endpoint: r.name,
+          'req/s': Math.round(rps),
+          'p50 ms': Number(percentile(r.latencies, 50).toFixed(2)),
+          'p99 ms': Number(percentile(r.latencies, 99).toFixed(2)),
+          'vs baseline': `${(rps / baseline).toFixed(2)}x`,
+          failures: r.failures,
+        };
+      }),
+    );
+  } finally {
+    child.disconnect();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  if (process.argv.includes('--serve')) await serve();
+  else {
+    const [total, concurrency] = process.argv.slice(2).map(Number);
+    await backendBench(total || undefined, concurrency || undefined);
+  }
+}
