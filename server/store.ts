@@ -122,10 +122,6 @@ export class Store {
     return row ? toUser(row) : undefined;
   }
 
-  listUsers(): UserRecord[] {
-    return (this.sql('SELECT * FROM users ORDER BY created_at, user_id').all() as UserRow[]).map(toUser);
-  }
-
   upsertUser(u: UserInput, now: string): void {
     this
       .sql(

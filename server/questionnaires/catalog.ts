@@ -84,10 +84,6 @@ export class QuestionnaireSet {
     for (const f of files) this.byName.set(f.type, f);
   }
 
-  get(name: string): QFile | undefined {
-    return this.byName.get(name);
-  }
-
   names(): string[] {
     return [...this.byName.keys()];
   }

@@ -110,11 +110,6 @@ export class AnswerSheet {
     }));
   }
 
-  /** Seconds of a picker period as the module sends it. */
-  seconds(index: number): number | null {
-    return this.number(index);
-  }
-
   /** Score of any scored question (choice, group rows, numbers), or null. */
   score(index: number): number | null {
     const s = this.subjects[index];

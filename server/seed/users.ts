@@ -5,7 +5,7 @@ export interface SeedUser extends UserInput {
   campDaysAgo?: number;
 }
 
-export const FULL_CATALOGUE = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const FULL_CATALOGUE = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
 /** The users a fresh database starts with; they cover every stage of the evaluation. */
 export const SEED_USERS: SeedUser[] = [
