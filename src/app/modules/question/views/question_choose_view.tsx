@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { app } from '../../../../app_session';
 import { SolenButton } from '../../../common/button';
 import { useFind, useUpdate } from '../../../common/get/hooks';
@@ -113,7 +113,7 @@ function PhotoRow({ option, controller }: { option: SubjectChoose; controller: Q
         const src = safeImageUrl(url);
         return (
           <li key={`${i}:${url}`} className="kv-photos__tile">
-            {src ? <img className="kv-photos__picture" src={src} alt={`图片${i + 1}`} /> : <span className="kv-photos__picture" />}
+            <PhotoPicture src={src} alt={`图片${i + 1}`} />
             <span className="kv-photos__shade" aria-hidden="true" />
             <button
               type="button"
@@ -143,6 +143,13 @@ function PhotoRow({ option, controller }: { option: SubjectChoose; controller: Q
       )}
     </ul>
   );
+}
+
+/** A picture that cannot be loaded leaves the grey tile, not a broken-image sign. */
+function PhotoPicture({ src, alt }: { src: string | undefined; alt: string }): ReactElement {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!src || failed === src) return <span className="kv-photos__picture" role="img" aria-label={alt} />;
+  return <img className="kv-photos__picture" src={src} alt={alt} onError={() => setFailed(src)} />;
 }
 
 /** Highest the field grows, in lines, before it scrolls. */

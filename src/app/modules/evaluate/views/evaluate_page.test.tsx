@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KVNavigator, Registry, registry } from '../../../core';
+import { BasicInfo, UserInfo } from '../../../data/user_info';
+import { setPrintSink } from '../../../utils/print';
+import type { PageProps } from '../../../routes/page_component';
+import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { EvaluateController } from '../controllers/evaluate_controller';
+import { EvaluatePage } from './evaluate_page';
+
+setPrintSink(() => {});
+
+let fake: FakeSession;
+
+beforeEach(() => {
+  fake = installFakeSession();
+  fake.basicUser = new UserInfo('1024', 'Tom', new BasicInfo([1], 3));
+});
+
+afterEach(() => registry.reset());
+
+async function show(params: Record<string, string>): Promise<void> {
+  const navigator = new KVNavigator({ registry: new Registry({ scheduleReady: () => {} }) });
+  navigator.setRoutes([{ name: '/evaluate', page: null }]);
+  void navigator.push('/evaluate');
+  registry.put(EvaluateController, new EvaluateController({ navigator, params }));
+  const entry = { params } as unknown as PageProps['entry'];
+  render(<EvaluatePage entry={entry} />);
+  await act(settle);
+}
+
+describe('EvaluatePage', () => {
+  it.each([{}, { type: 'START' }, { type: 'WEEK1_FB' }])('route %j shows the entry with the three modules', async (params) => {
+    await show(params);
+    expect(screen.getByRole('heading', { name: '性功能评估问卷' })).toBeInTheDocument();
+    const lead = screen.getByText('共包含以下3个模块，预计需要5~10分钟');
+    expect(lead).toHaveAttribute('elementtiming', 'first-screen');
+    expect(screen.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
+      'assets/images/evaluate_disease.png',
+      'assets/images/evaluate_sport.png',
+      'assets/images/evaluate_health.png',
+    ]);
+    expect(screen.queryByText('恭喜您！完成21天训练')).toBeNull();
+  });
+
+  it('route "?type=END" shows the end-of-camp entry with each module hint', async () => {
+    await show({ type: 'END' });
+    expect(screen.getByText('恭喜您！完成21天训练')).toBeInTheDocument();
+    expect(screen.getByText('接下来请您完成该问卷，对当前的性功能情况再次进行评估')).toBeInTheDocument();
+    for (const [title, hint] of [
+      ['疾病评估', '需要准备好医生开具的处方单，若无请忽略'],
+      ['运动能力评估', '需要准备好瑜伽垫'],
+      ['健康生活程度评估', '需要准备好体重秤、皮尺'],
+    ]) {
+      expect(screen.getByRole('heading', { name: title }).nextSibling).toHaveTextContent(hint);
+    }
+    expect(screen.getByRole('button', { name: '开始测评' })).toBeInTheDocument();
+  });
+
+  it('keeps the caption hidden until the status is known, and the back arrow closes the module', async () => {
+    let release: (u: UserInfo) => void = () => {};
+    fake.session.fetchUserBasicInfo = () => new Promise((resolve) => (release = resolve));
+    await show({});
+    const button = screen.getByRole('button', { name: '开始测评' });
+    expect(button).toHaveClass('kv-evaluate__button--pending');
+    await act(async () => release(new UserInfo('1024', 'Tom', new BasicInfo([1], 3))));
+    expect(button).toHaveAccessibleName('查看报告');
+    expect(button).not.toHaveClass('kv-evaluate__button--pending');
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(fake.channel.nativePops).toBe(1);
+  });
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registry } from '../../../core';
+import type { Subject } from '../../../data/question_entity';
+import { setPrintSink } from '../../../utils/print';
+import { QuestionController } from '../controllers/question_controller';
+import { choose, option, questionnaire } from '../controllers/question_fixtures';
+import { createQuestionWorld, openQuestion, position, type QuestionWorld } from '../controllers/question_test_harness';
+import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
+import { QuestionChooseView } from './question_choose_view';
+
+setPrintSink(() => {});
+
+afterEach(() => registry.reset());
+
+const OPTIONS = () => [
+  option('以上都没有'),
+  option('晨勃减少', { isSupportMulti: true }),
+  option('其他', { isSupportMulti: true, extension: 'input' }),
+  option('有检查报告', { isSupportMulti: true, extension: 'url' }),
+  option('偶尔\n有时', { score: 2 }),
+];
+
+interface Shown {
+  world: QuestionWorld;
+  controller: QuestionController;
+  subject: Subject;
+}
+
+/** Shows the first question of a one-questionnaire flow whose first question has `extra` and the options above. */
+async function show(extra: Partial<JsonMap> = {}): Promise<Shown> {
+  const world = createQuestionWorld();
+  world.backend.basicInfo = { evaluationList: [2], evaluationStatus: 0 };
+  world.assets.set(
+    'IIEF-5',
+    questionnaire('IIEF-5', '勃起功能评估', 2, 1, [choose(0, '您目前最希望改善的问题是？', OPTIONS(), extra), choose(1, '第二题', [option('是')])]),
+  );
+  const controller = await openQuestion(world);
+  registry.put(QuestionController, controller);
+  const subject = controller.currentSubject as Subject;
+  render(<QuestionChooseView subject={subject} />);
+  return { world, controller, subject };
+}
+
+const NAMES = ['以上都没有', '晨勃减少', '其他', '有检查报告'];
+const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
+const selected = () => NAMES.filter((n) => screen.getByRole('button', { name: n }).getAttribute('aria-pressed') === 'true');
+
+describe('selection rule', () => {
+  it.each([
+    [[], '晨勃减少', ['晨勃减少']],
+    [['以上都没有'], '晨勃减少', ['晨勃减少']],
+    [['晨勃减少'], '有检查报告', ['晨勃减少', '有检查报告']],
+    [['晨勃减少', '有检查报告'], '以上都没有', ['以上都没有']],
+    [['晨勃减少'], '晨勃减少', []],
+    [['以上都没有'], '以上都没有', ['以上都没有']],
+  ])('with %j selected, pressing %s leaves %j', async (before, pressed, after) => {
+    const { subject } = await show();
+    for (const name of before) await press(name);
+    await press(pressed);
+    expect(selected()).toEqual(after);
+    expect(subject.isAnswer).toBe(after.length > 0);
+  });
+
+  it('draws a selected option dark and a caption with a line break smaller', async () => {
+    await show();
+    await press('晨勃减少');
+    expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveStyle({ backgroundColor: '#333333', color: '#FFFFFF' });
+    expect(screen.getByRole('button', { name: '以上都没有' })).toHaveStyle({ backgroundColor: '#F3F3F3' });
+    expect(screen.getByRole('button', { name: /偶尔/ }).style.fontSize).toContain('12');
+  });
+});
+
+describe('free-text extension', () => {
+  it('opens with its option, counts up to 50 and cuts there, closing the keyboard', async () => {
+    const { subject } = await show();
+    await press('其他');
+    const field = screen.getByPlaceholderText('请输入其他情况');
+    expect(screen.getByText('0/50')).toBeInTheDocument();
+    // The open, empty field of the last selected option leaves the question unanswered.
+    expect(subject.isAnswer).toBe(false);
+    await userEvent.type(field, '左侧');
+    expect(screen.getByText('2/50')).toBeInTheDocument();
+    expect(subject.isAnswer).toBe(true);
+    const other = subject.choose?.[2];
+    field.focus();
+    fireEvent.change(field, { target: { value: '一二三四五六七八九十'.repeat(6) } });
+    expect(field).toHaveValue('一二三四五六七八九十'.repeat(5));
+    expect(other?.inputText).toHaveLength(50);
+    expect(screen.getByText('50/50')).toBeInTheDocument();
+    expect(field).not.toHaveFocus();
+    fireEvent.change(field, { target: { value: '' } });
+    expect(subject.isAnswer).toBe(false);
+  });
+
+  it('an empty field before another selected option still counts as answered', async () => {
+    const { subject } = await show();
+    await press('其他');
+    await press('有检查报告');
+    expect(subject.isAnswer).toBe(true);
+  });
+
+  it('keeps the text of a deselected option and shows it again', async () => {
+    await show();
+    await press('其他');
+    await userEvent.type(screen.getByPlaceholderText('请输入其他情况'), '左侧');
+    await press('其他');
+    expect(screen.queryByPlaceholderText('请输入其他情况')).toBeNull();
+    await press('其他');
+    expect(screen.getByPlaceholderText('请输入其他情况')).toHaveValue('左侧');
+  });
+});
+
+describe('photo extension', () => {
+  it('takes three photos at most and removes the first occurrence of a picture', async () => {
+    const { world, subject } = await show();
+    const uploads: ((url: string) => void)[] = [];
+    world.ui.showImageBottomSheet = (camera, album) => void uploads.push(camera, album);
+    await press('有检查报告');
+    const add = () => screen.queryByRole('button', { name: '上传图片' });
+    for (const url of ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg', 'https://cdn.example/a.jpg']) {
+      await userEvent.click(add() as HTMLElement);
+      act(() => uploads[uploads.length - 1](url));
+    }
+    expect(add()).toBeNull();
+    const urls = subject.choose?.[3].urls;
+    expect(urls).toEqual(['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg', 'https://cdn.example/a.jpg']);
+    await userEvent.click(screen.getByRole('button', { name: '删除图片3' }));
+    expect(urls).toEqual(['https://cdn.example/b.jpg', 'https://cdn.example/a.jpg']);
+    expect(add()).toBeInTheDocument();
+  });
+
+  it('draws only http(s) pictures', async () => {
+    const { subject, controller } = await show();
+    await press('有检查报告');
+    const report = subject.choose?.[3];
+    if (report) report.urls = ['javascript:alert(1)', 'https://cdn.example/a.jpg'];
+    act(() => controller.update(['QuestionChooseView']));
+    const list = screen.getByRole('list', { name: '图片' });
+    expect(within(list).getByRole('img', { name: '图片1' }).tagName).toBe('SPAN');
+    expect(within(list).getByRole('img', { name: '图片2' })).toHaveAttribute('src', 'https://cdn.example/a.jpg');
+  });
+});
+
+describe('skip and picture link', () => {
+  it('"跳过" marks the question skipped and moves on', async () => {
+    const { controller, subject } = await show({ isCanSkip: true });
+    await press('跳过');
+    expect(subject.isSkip).toBe(true);
+    expect(position(controller)).toBe('IIEF-5/1');
+  });
+
+  it('offers no skip unless the question allows it, and the picture link only for "tip_angle"', async () => {
+    await show({ imageUrl: 'other' });
+    expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '查看示意图' })).toBeNull();
+  });
+
+  it('"查看示意图" reports the question and opens the angle sheet', async () => {
+    const { world } = await show({ imageUrl: 'tip_angle' });
+    await press('查看示意图');
+    expect(world.host.events).toEqual([['点击查看示意图', { '题目编号/ID': 0 }]]);
+    expect(await screen.findByRole('dialog', { name: '勃起角度示意图' })).toBeInTheDocument();
+  });
+});
