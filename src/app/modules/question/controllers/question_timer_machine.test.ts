@@ -203,12 +203,15 @@ describe('CountdownMachine', () => {
   it('tells its view about every change of the remaining time and of the phase', () => {
     const { env, machine, changes } = countdown(2);
     machine.start();
-    env.advance(1000);
     expect(changes()).toBe(1);
     env.advance(1000);
     expect(changes()).toBe(2);
-    machine.reset();
+    env.advance(1000);
     expect(changes()).toBe(3);
+    expect(machine.start()).toBe(false);
+    expect(changes()).toBe(3);
+    machine.reset();
+    expect(changes()).toBe(4);
   });
 });
 
@@ -217,7 +220,7 @@ describe('StopwatchMachine', () => {
     const { env, machine, seen } = stopwatch(75);
     machine.start();
     env.advance(3000);
-    expect(seen).toEqual([76, 77, 78]);
+    expect(seen).toEqual([75, 76, 77, 78]);
     env.advance(6000 * 1000);
     expect(machine.elapsed).toBe(6078);
   });

@@ -129,6 +129,8 @@ export class CountdownMachine {
     if (this._ticker.running) return true;
     this._base = this._remaining;
     this._ticker.start();
+    // The start button turns into the stop button at once, not with the first tick.
+    this._onChange();
     return true;
   }
 
@@ -216,6 +218,7 @@ export class StopwatchMachine {
     if (this._ticker.running) return true;
     this._base = this._elapsed;
     this._ticker.start();
+    this._onChange(this._elapsed);
     return true;
   }
 

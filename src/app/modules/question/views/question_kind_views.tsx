@@ -3,8 +3,12 @@ import { isSubjectKind, type SubjectKind } from '../../../data/question_entity';
 import { QuestionChooseView } from './question_choose_view';
 import { QuestionGroupView } from './question_group_view';
 import { QuestionInputView } from './question_input_view';
+import { QuestionMedicinalView } from './question_medicinal_view';
 import { QuestionPickerView } from './question_picker_view';
 import { QuestionRulerView } from './question_ruler_view';
+import { QuestionTimerView } from './question_timer_view';
+import { QuestionVideoRulerView } from './question_video_ruler_view';
+import { QuestionVideoTimerView } from './question_video_timer_view';
 import type { QuestionKindView, QuestionKindViewProps } from './question_kind_view_props';
 
 export const UNKNOWN_KIND_TEXT = '未知类型题目';
@@ -17,14 +21,14 @@ export function UnknownKindView(_props: QuestionKindViewProps): ReactElement {
 /** The view of each question kind. Kinds whose view is not built yet show the unknown-kind text. */
 export const QUESTION_KIND_VIEWS: Readonly<Record<SubjectKind, QuestionKindView>> = {
   choose: QuestionChooseView,
-  medicinal: UnknownKindView,
+  medicinal: QuestionMedicinalView,
   picker: QuestionPickerView,
   ruler: QuestionRulerView,
   group: QuestionGroupView,
-  videoRuler: UnknownKindView,
-  videoTimer: UnknownKindView,
+  videoRuler: QuestionVideoRulerView,
+  videoTimer: QuestionVideoTimerView,
   input: QuestionInputView,
-  timer: UnknownKindView,
+  timer: QuestionTimerView,
 };
 
 /** The view for a question's "type", matched exactly; any other text gets the unknown-kind view. */
