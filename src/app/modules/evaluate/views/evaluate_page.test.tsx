@@ -31,7 +31,7 @@ async function show(params: Record<string, string>): Promise<void> {
 }
 
 describe('EvaluatePage', () => {
-  it.each([{}, { type: 'START' }, { type: 'WEEK1_FB' }])('route %j shows the entry with the three modules', async (params) => {
+  it.each<Record<string, string>>([{}, { type: 'START' }, { type: 'WEEK1_FB' }])('route %j shows the entry with the three modules', async (params) => {
     await show(params);
     expect(screen.getByRole('heading', { name: '性功能评估问卷' })).toBeInTheDocument();
     const lead = screen.getByText('共包含以下3个模块，预计需要5~10分钟');

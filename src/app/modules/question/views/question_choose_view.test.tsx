@@ -8,6 +8,7 @@ import { QuestionController } from '../controllers/question_controller';
 import { choose, option, questionnaire } from '../controllers/question_fixtures';
 import { createQuestionWorld, openQuestion, position, type QuestionWorld } from '../controllers/question_test_harness';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
+import type { UiServices } from '../../../utils/ui_services';
 import { QuestionChooseView } from './question_choose_view';
 
 setPrintSink(() => {});
@@ -116,7 +117,8 @@ describe('photo extension', () => {
   it('takes three photos at most and removes the first occurrence of a picture', async () => {
     const { world, subject } = await show();
     const uploads: ((url: string) => void)[] = [];
-    world.ui.showImageBottomSheet = (camera, album) => void uploads.push(camera, album);
+    const ui: UiServices = world.ui;
+    ui.showImageBottomSheet = (camera, album) => void uploads.push(camera, album);
     await press('有检查报告');
     const add = () => screen.queryByRole('button', { name: '上传图片' });
     for (const url of ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg', 'https://cdn.example/a.jpg']) {
