@@ -91,6 +91,8 @@ export interface SimOptions {
   nohost?: boolean;
   /** Extra query for the module page (e.g. shortened timeouts). */
   moduleQuery?: Record<string, string>;
+  /** Runs before the simulator loads, e.g. to route requests. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Sim {
@@ -110,6 +112,7 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
     locale: 'zh-CN',
     hasTouch: true,
   });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const query = new URLSearchParams();
   if (options.user !== undefined) query.set('user', options.user);

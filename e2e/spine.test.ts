@@ -25,6 +25,7 @@ type HostSim = {
 const sim = (s: Sim) => ({
   push: (name: string) => s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name),
   popToRoot: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot()),
+  pop: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popRoute()),
   closed: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed),
   reports: async () =>
     (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').map((c) => String(c.args)),
@@ -50,15 +51,18 @@ describe('host routes', () => {
       await expect.poll(() => routes(s)).toEqual(['/']);
       await h.push('/evaluate?type=END');
       await expect.poll(() => topRoute(s)).toBe('/evaluate');
-      await expect.poll(() => s.module().locator('[data-route="/evaluate"]').getAttribute('data-kind')).toBe('END');
+      await expect.poll(() => s.module().getByText('恭喜您！完成21天训练').isVisible()).toBe(true);
       await h.push('/no-such-page');
       await expect.poll(() => routes(s)).toEqual(['/', '/evaluate', '/']);
-      await h.popToRoot();
-      await expect.poll(() => routes(s)).toEqual(['/']);
-      // Already at "/": nothing more is popped.
+      expect(await s.module().locator('.velt-page').last().innerText()).toBe('');
+      // The blank page is "/" already: nothing is popped.
       await h.popToRoot();
       await new Promise((r) => setTimeout(r, 400));
-      expect(await routes(s)).toEqual(['/']);
+      expect(await routes(s)).toEqual(['/', '/evaluate', '/']);
+      await h.pop();
+      await expect.poll(() => topRoute(s)).toBe('/evaluate');
+      await h.popToRoot();
+      await expect.poll(() => routes(s)).toEqual(['/']);
     } finally {
       await s.context.close();
     }
@@ -78,19 +82,28 @@ describe('host routes', () => {
 
 describe('no host at all', () => {
   it('runs as the placeholder user "-1" and keeps working', async () => {
-    const s = await openSimulator(browser, stack, { route: '/evaluate', nohost: true });
+    // Without a host the module uses its default base URL; answer it here.
+    const seen: Array<{ url: string; headers: Record<string, string> }> = [];
+    const s = await openSimulator(browser, stack, {
+      route: '/evaluate',
+      nohost: true,
+      beforeLoad: (context) =>
+        context.route('http://127.0.0.1:8787/api/**', async (route) => {
+          seen.push({ url: route.request().url(), headers: route.request().headers() });
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ retcode: 200, data: { evaluationList: [], evaluationStatus: 0 } }),
+          });
+        }),
+    });
     try {
-      await expect
-        .poll(async () => {
-          const log = await stack.hook<Array<{ query: Record<string, string> }>>(
-            'GET',
-            '/__test/requests?path=/user/info/getUserInfoByUserId',
-          );
-          return log.map((r) => r.query.userId);
-        })
-        .toContain('-1');
+      await expect.poll(() => seen.map((r) => r.url)).toContain(
+        'http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=-1',
+      );
+      expect(seen[0].headers.userid).toBe('-1');
       expect(await s.calls()).toEqual([]);
       expect(await topRoute(s)).toBe('/evaluate');
+      await expect.poll(() => s.module().getByRole('button', { name: '开始测评' }).isVisible()).toBe(true);
     } finally {
       await s.context.close();
     }

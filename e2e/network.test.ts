@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const USER_INFO = '/user/info/getUserInfoByUserId';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+type HostSim = { pushRoute(name: string): void; calls: Array<{ method: string; args: unknown }> };
+
+const pushRoute = (s: Sim, name: string) =>
+  s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name);
+
+/** The text of the toast on screen, or "" when none shows. */
+const toastText = (s: Sim) =>
+  s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+
+/** Whether a loading indicator (a toast with the spinning icon) is on screen. */
+const loadingShown = (s: Sim) =>
+  s.module().evaluate(() => Boolean(document.querySelector('.adm-toast-main .adm-spin-loading, .adm-toast-loading')));
+
+async function userInfoRequests(): Promise<LoggedRequest[]> {
+  return stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${USER_INFO}`);
+}
+
+describe('request stage', () => {
+  it('sends to the host base URL with exactly the host headers', async () => {
+    await stack.hook('DELETE', '/__test/requests');
+    const s = await openSimulator(browser, stack, { route: '/evaluate', user: '1024' });
+    try {
+      await expect.poll(async () => (await userInfoRequests()).length).toBeGreaterThan(0);
+      const [req] = await userInfoRequests();
+      expect(req.method).toBe('GET');
+      expect(req.query).toEqual({ userId: '1024' });
+      expect(req.headers['userid']).toBe('1024');
+      expect(req.headers['source']).toBe('iOS');
+      expect(req.headers['authorization']).toMatch(/^[0-9a-f]{32}$/);
+      expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('falls back to the default base URL and headers when the host gives neither', async () => {
+    const s = await openSimulator(browser, stack, { route: '/', user: '1024' });
+    try {
+      const seen: Array<{ url: string; headers: Record<string, string> }> = [];
+      await s.context.route('http://127.0.0.1:8787/api/**', async (route) => {
+        seen.push({ url: route.request().url(), headers: route.request().headers() });
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ retcode: 200, data: {} }) });
+      });
+      await s.answer('getApiBaseUrl', { notImplemented: true });
+      await s.answer('getHTTPHeaders', { notImplemented: true });
+      await pushRoute(s, '/evaluate');
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      expect(seen[0].url).toBe('http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=1024');
+      expect(seen[0].headers).toMatchObject({
+        userid: '1024',
+        authorization: '5f2b8c1e9a7d4036b1e8c2f90a6d3e47',
+        source: 'iOS',
+      });
+    } finally {
+      await s.context.close();
+    }
+  });
+});
+
+describe('response and error stages', () => {
+  it('signals token expiry once for a body retcode 401, pops to "/" and closes', async () => {
+    const s = await openSimulator(browser, stack, { route: '/' });
+    try {
+      await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: 1, fault: { retcode: 401, retdesc: '登录已过期' } });
+      await pushRoute(s, '/evaluate');
+      await expect.poll(async () => (await s.calls()).filter((c) => c.method === 'tokenExpires').length).toBe(1);
+      const methods = (await s.calls()).map((c) => c.method);
+      // The routes are popped to "/" and the host is asked to close before it hears of the expiry.
+      expect(methods.indexOf('nativePop')).toBeGreaterThan(-1);
+      expect(methods.indexOf('nativePop')).toBeLessThan(methods.indexOf('tokenExpires'));
+      await expect
+        .poll(() => s.module().evaluate(() => document.querySelectorAll('.velt-page[data-route="/evaluate"]').length))
+        .toBe(0);
+      await new Promise((r) => setTimeout(r, 500));
+      expect((await s.calls()).filter((c) => c.method === 'tokenExpires')).toHaveLength(1);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('shows each failure as its one message and closes the loading indicator', async () => {
+    const s = await openSimulator(browser, stack, {
+      route: '/',
+      moduleQuery: { connectTimeoutMs: '1500', receiveTimeoutMs: '1500' },
+    });
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['a "retdesc" toast', { retcode: 500, retdesc: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
+      ['connect timeout', { delayHeadersMs: 4000 }, '连接超时'],
+      ['receive timeout', { delayBodyMs: 4000 }, '响应超时'],
+      ['status 400', { status: 400 }, '请求语法错误'],
+      ['status 401', { status: 401 }, '没有权限'],
+      ['status 403', { status: 403 }, '服务器拒绝执行'],
+      ['status 404', { status: 404 }, '无法连接服务器'],
+      ['status 405', { status: 405 }, '请求方法被禁止'],
+      ['status 500', { status: 500 }, '服务器内部错误'],
+      ['status 502', { status: 502 }, '无效的请求'],
+      ['status 503', { status: 503 }, '服务器挂了'],
+      ['status 505', { status: 505 }, '不支持HTTP协议请求'],
+      ['an unlisted status', { status: 418, statusText: 'Kettle Busy' }, 'Kettle Busy'],
+      ['a dropped connection', { drop: true }, '网络不佳，请重试'],
+      ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, '网络不佳，请重试'],
+    ];
+    try {
+      for (const [name, fault, message] of cases) {
+        // Chromium retries a GET once when a kept-alive connection closes without an answer.
+        await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: fault.drop ? 2 : 1, fault });
+        await pushRoute(s, '/evaluate');
+        await expect.poll(() => toastText(s), { message: name, timeout: 8000 }).toBe(message);
+        expect(await loadingShown(s), name).toBe(false);
+        // Wait for the toast to go away so the next case starts clean.
+        await expect.poll(() => toastText(s), { timeout: 6000 }).toBe('');
+      }
+    } finally {
+      await s.context.close();
+    }
+  }, 180_000);
+});
+
+describe('secrets', () => {
+  it('never prints the token: no reported line carries it', async () => {
+    const token = 'feedface'.repeat(4);
+    await stack.hook('POST', '/__test/users', {
+      userId: '7777',
+      nickName: '令牌测试',
+      token,
+      evaluationList: [2, 3, 5],
+      evaluationStatus: 0,
+    });
+    const s = await openSimulator(browser, stack, { route: '/evaluate', user: '7777' });
+    try {
+      await expect.poll(async () => (await userInfoRequests()).some((r) => r.query.userId === '7777')).toBe(true);
+      await expect.poll(async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').length).toBeGreaterThan(2);
+      const calls = await s.calls();
+      const headersCall = calls.find((c) => c.method === 'getHTTPHeaders');
+      expect(headersCall).toBeDefined();
+      const reported = calls.filter((c) => c.method !== 'getHTTPHeaders').map((c) => JSON.stringify(c.args));
+      expect(reported.join('\n')).not.toContain(token);
+    } finally {
+      await s.context.close();
+    }
+  });
+});
