@@ -1,7 +1,9 @@
+import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
 
 const benches: Record<string, () => Promise<void>> = {
   'cold-start': coldStart,
+  backend: () => backendBench(),
 };
 
 const only = process.argv.slice(2);

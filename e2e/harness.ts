@@ -92,7 +92,7 @@ export interface SimOptions {
   /** Extra query for the module page (e.g. shortened timeouts). */
   moduleQuery?: Record<string, string>;
   /** Runs before the simulator loads, e.g. to route requests. */
-  beforeLoad?: (context: BrowserContext) => Promise<void>;
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface Sim {
