@@ -114,7 +114,12 @@ function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
     const viewport = window.visualViewport;
     const reveal = () => {
       const active = document.activeElement;
-      if (isTextField(active) && root.contains(active)) active.scrollIntoView?.({ block: 'center' });
+      if (!isTextField(active) || !root.contains(active)) return;
+      active.scrollIntoView?.({ block: 'center' });
+      // The browser scrolls clipping boxes too; only the page's own list may move, or the app bar would be lost.
+      for (let el = active.parentElement; el && el !== document.body; el = el.parentElement) {
+        if (el.scrollTop !== 0 && getComputedStyle(el).overflowY === 'hidden') el.scrollTop = 0;
+      }
     };
     const onViewportChange = () => {
       if (viewport) {
