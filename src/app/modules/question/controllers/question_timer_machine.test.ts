@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
+import { FakeTimerEnv } from './fake_timer_env';
 import {
   CountdownMachine,
   StopwatchMachine,
   countdownPeriod,
-  type TimerEnv,
 } from './question_timer_machine';
 
 let printed: string[] = [];
@@ -14,52 +14,15 @@ beforeEach(() => {
   setPrintSink((line) => printed.push(line));
 });
 
-/** A clock the test moves; timers fire when the clock passes them, unless the page is "hidden". */
-class FakeEnv implements TimerEnv {
-  time = 0;
-  hidden = false;
-  private _timers = new Map<number, { at: number; run: () => void }>();
-  private _next = 1;
-
-  now(): number {
-    return this.time;
-  }
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this._next++;
-    this._timers.set(id, { at: this.time + ms, run });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this._timers.delete(handle as number);
-  }
-  get pending(): number {
-    return this._timers.size;
-  }
-  /** Moves the clock by `ms`, firing the due timers in order (none while hidden). */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this._timers.entries()]
-        .filter(([, t]) => t.at <= end && !this.hidden)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this._timers.delete(due[0]);
-      this.time = Math.max(this.time, due[1].at);
-      due[1].run();
-    }
-    this.time = end;
-  }
-}
-
 function countdown(period = 10) {
-  const env = new FakeEnv();
+  const env = new FakeTimerEnv();
   let changes = 0;
   const machine = new CountdownMachine(period, env, () => changes++);
   return { env, machine, changes: () => changes };
 }
 
 function stopwatch(initial = 0) {
-  const env = new FakeEnv();
+  const env = new FakeTimerEnv();
   const seen: number[] = [];
   const machine = new StopwatchMachine(initial, env, (e) => seen.push(e));
   return { env, machine, seen };
@@ -272,7 +235,7 @@ describe('StopwatchMachine', () => {
   });
 
   it('a negative or broken stored value starts at 0', () => {
-    expect(new StopwatchMachine(-3, new FakeEnv(), () => {}).elapsed).toBe(0);
-    expect(new StopwatchMachine(Number.NaN, new FakeEnv(), () => {}).elapsed).toBe(0);
+    expect(new StopwatchMachine(-3, new FakeTimerEnv(), () => {}).elapsed).toBe(0);
+    expect(new StopwatchMachine(Number.NaN, new FakeTimerEnv(), () => {}).elapsed).toBe(0);
   });
 });

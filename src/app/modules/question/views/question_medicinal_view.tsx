@@ -182,7 +182,12 @@ interface CardRowProps {
 function CardRow({ label, value, placeholder, arrow, onPress }: CardRowProps) {
   const empty = value === null;
   return (
-    <button type="button" className="kv-medicine-card__row" onClick={onPress}>
+    <button
+      type="button"
+      className="kv-medicine-card__row"
+      aria-label={`${label} ${empty ? placeholder : value}`}
+      onClick={onPress}
+    >
       <span className="kv-medicine-card__label">{label}</span>
       <span className="kv-medicine-card__value">
         <span className={empty ? 'kv-medicine-card__text kv-medicine-card__text--placeholder' : 'kv-medicine-card__text'}>
