@@ -1,4 +1,4 @@
-import { Component, Suspense, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, use, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import type { KVNavigator, RouteEntry } from '../core';
 import { RouteScope } from './get/route_scope';
 import type { PageComponent } from '../routes/page_component';
@@ -57,12 +57,20 @@ function PageFrame(props: {
       <RouteScope.Provider value={entry}>
         <PageErrorBoundary onError={onError}>
           <Suspense fallback={null}>
-            <Page entry={entry} />
+            <WhenReady entry={entry}>
+              <Page entry={entry} />
+            </WhenReady>
           </Suspense>
         </PageErrorBoundary>
       </RouteScope.Provider>
     </section>
   );
+}
+
+/** Draws the page once its binding has registered its controllers (bindings may load with the page's code). */
+function WhenReady({ entry, children }: { entry: RouteEntry<PageComponent>; children: ReactNode }) {
+  use(entry.ready);
+  return children;
 }
 
 class PageErrorBoundary extends Component<

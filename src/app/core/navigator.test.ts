@@ -161,6 +161,31 @@ describe('KVNavigator', () => {
   });
 });
 
+describe('bindings that load with their page', () => {
+  it('registers once loaded, and not at all for a page removed before its code arrived', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const nav = new KVNavigator<string>({ registry });
+    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    nav.setRoutes([
+      { name: '/', page: 'root' },
+      { name: '/question', page: 'question', loadBinding: async () => binding },
+    ]);
+    void nav.push('/');
+    void nav.push('/question');
+    const entry = nav.current!;
+    expect(registry.isRegistered(PageController)).toBe(false);
+    await entry.ready;
+    expect(registry.isRegistered(PageController, { scope: entry.key })).toBe(true);
+
+    void nav.push('/question');
+    const gone = nav.current!;
+    nav.pop();
+    await gone.ready;
+    // Only the first page's registration exists.
+    expect(registry.find(PageController, { scope: gone.key })).toBe(registry.find(PageController, { scope: entry.key }));
+  });
+});
+
 describe('Registry', () => {
   it('keeps app-wide services across routes and deletes on request', async () => {
     const registry = new Registry({ scheduleReady: () => {} });

@@ -124,15 +124,28 @@ export class KVNavigator<P = unknown> {
     if (!def) def = this._routes.get('/');
     if (!def) throw new Error('the route table has no "/" page');
     const key = `r${++this._counter}`;
-    const entry: RouteEntry<P> = {
+    const found = def;
+    let ready: Promise<void> = Promise.resolve();
+    if (found.binding) {
+      this._registry.inScope(key, () => found.binding?.dependencies());
+    } else if (found.loadBinding) {
+      ready = found.loadBinding().then((binding) => {
+        // A page removed before its code arrived registers nothing.
+        if (this._isLive(key)) this._registry.inScope(key, () => binding.dependencies());
+      });
+    }
+    return {
       key,
-      name: def.name,
-      location: def.name === parsed.name ? location : '/',
-      params: def.name === parsed.name ? parsed.params : {},
-      def,
+      name: found.name,
+      location: found.name === parsed.name ? location : '/',
+      params: found.name === parsed.name ? parsed.params : {},
+      def: found,
+      ready,
     };
-    this._registry.inScope(key, () => def.binding?.dependencies());
-    return entry;
+  }
+
+  private _isLive(key: string): boolean {
+    return this._state.entries.some((e) => e.key === key) || this._state.leaving.some((e) => e.key === key);
   }
 
   private _commit(entries: RouteEntry<P>[], removed: RouteEntry<P>[], action: NavAction, result?: unknown): void {

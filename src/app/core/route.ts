@@ -7,6 +7,8 @@ export interface RouteDef<P = unknown> {
   name: string;
   page: P;
   binding?: Binding;
+  /** A binding that loads with its page's code; the page is drawn once it has registered. */
+  loadBinding?: () => Promise<Binding>;
 }
 
 /** One page on the stack. */
@@ -18,6 +20,8 @@ export interface RouteEntry<P = unknown> {
   location: string;
   params: Readonly<Record<string, string>>;
   def: RouteDef<P>;
+  /** Settles when the page's binding has registered its controllers. */
+  ready: Promise<void>;
 }
 
 export function parseLocation(location: string): { name: string; params: Record<string, string> } {
