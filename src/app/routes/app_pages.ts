@@ -8,12 +8,14 @@ import { ReportListBinding } from '../modules/report_list/bindings/report_list_b
 import { RootBinding } from '../modules/root/binding/root_binding';
 import { WeekReportBinding } from '../modules/week_report/bindings/week_report_binding';
 import RootView from '../modules/root/views/root_view';
+import EvaluatePage from '../modules/evaluate/views/evaluate_page';
 import type { PageComponent } from './page_component';
 
 const Placeholder = lazy(() => import('../common/placeholder_view'));
 const DayReportView = lazy(() => import('../modules/day_report/views/day_report_view'));
 const WeekReportView = lazy(() => import('../modules/week_report/views/week_report_view'));
 const ReportListView = lazy(() => import('../modules/report_list/views/report_list_view'));
+const QuestionView = lazy(() => import('../modules/question/views/question_view'));
 
 /** The route table; pages off the first screen load on demand. */
 export class AppPages {
@@ -22,8 +24,8 @@ export class AppPages {
   static get routes(): RouteDef<PageComponent>[] {
     return (AppPages._routes ??= [
       { name: '/', page: RootView, binding: new RootBinding() },
-      { name: '/question', page: Placeholder, binding: new QuestionBinding() },
-      { name: '/evaluate', page: Placeholder, binding: new EvaluateBinding() },
+      { name: '/question', page: QuestionView, binding: new QuestionBinding() },
+      { name: '/evaluate', page: EvaluatePage, binding: new EvaluateBinding() },
       { name: '/evaluate-report', page: Placeholder, binding: new EvaluateReportBinding() },
       { name: '/day-report', page: DayReportView, binding: new DayReportBinding() },
       { name: '/week-report', page: WeekReportView, binding: new WeekReportBinding() },
