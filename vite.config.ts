@@ -10,5 +10,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: ['es2020', 'safari14', 'chrome80'],
     assetsInlineLimit: 0,
+    // Lets the benchmark tell the first screen's code from what loads later.
+    manifest: true,
   },
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +34,32 @@ const paintObserver = `(() => {
     }
   }).observe({ type: 'element', buffered: true });
 })();`;
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+/** The gzip size of the entry's code and styles with everything it imports statically: what the first screen needs. */
+export function firstScreenBytes(distDir: string): { bytes: number; files: string[] } {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(distDir, f))).length;
+  return { bytes, files: [...files] };
+}
 
 async function loadOnce(browser: Browser, url: string, initScript: string | undefined): Promise<{ ms: number; bytes: number }> {
   const { page, close } = await phonePage(browser, 4);
@@ -71,13 +98,14 @@ export async function coldStart(): Promise<void> {
     await loadOnce(browser, refUrl, undefined);
     const mod: number[] = [];
     const ref: number[] = [];
-    let firstScreenBytes = 0;
+    let fetchedBeforePaint = 0;
     for (let i = 0; i < LOADS; i++) {
       const m = await loadOnce(browser, moduleUrl, host);
       mod.push(m.ms);
-      firstScreenBytes = m.bytes;
+      fetchedBeforePaint = m.bytes;
       ref.push((await loadOnce(browser, refUrl, undefined)).ms);
     }
+    const firstScreen = firstScreenBytes(join(root, 'dist/module'));
     const ratio = median(mod) / median(ref);
     table(`Cold start to first painted page ("/evaluate"), 4× CPU slowdown, median of ${LOADS} alternated loads`, [
       { page: 'module', 'median ms': Math.round(median(mod)), 'min ms': Math.round(Math.min(...mod)) },
@@ -85,7 +113,12 @@ export async function coldStart(): Promise<void> {
       { page: 'ratio module / reference (target ≤ 1.5)', 'median ms': Number(ratio.toFixed(2)), 'min ms': '' },
     ]);
     table('First screen JS + CSS (gzip)', [
-      { what: 'module first screen', 'KB gzip': Number((firstScreenBytes / 1024).toFixed(1)), target: '≤ 100' },
+      { what: 'entry and its static imports', 'KB gzip': Number((firstScreen.bytes / 1024).toFixed(1)), target: '≤ 100' },
+      {
+        what: 'all scripts and styles fetched by the first paint (lazy chunks already started)',
+        'KB gzip': Number((fetchedBeforePaint / 1024).toFixed(1)),
+        target: '',
+      },
     ]);
   } finally {
     await browser.close();
