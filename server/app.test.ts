@@ -269,3 +269,30 @@ describe('test hooks', () => {
     expect(info.data).toMatchObject({ evaluationList: [2, 3], evaluationStatus: 4 });
   });
 });
+
+describe('development picture upload', () => {
+  it('keeps an uploaded picture and serves it back, and refuses what is not a picture', async () => {
+    const t = makeApp();
+    const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+    const res = await t.app.request('/api/__dev/upload', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dataUrl: `data:image/png;base64,${png}` }),
+    });
+    const body = (await res.json()) as { retcode: number; data: { url: string } };
+    expect(body.retcode).toBe(200);
+    expect(body.data.url).toMatch(/^http:\/\/localhost\/uploads\/[0-9a-f]{16}\.png$/);
+    const picture = await t.app.request(new URL(body.data.url).pathname);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer()).toString('hex')).toBe('89504e470d0a1a0a');
+
+    for (const dataUrl of ['data:text/html;base64,PHA+', 'javascript:alert(1)', 42]) {
+      const refused = await t.app.request('/api/__dev/upload', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dataUrl }),
+      });
+      expect(((await refused.json()) as { retcode: number }).retcode).toBe(400);
+    }
+  });
+});

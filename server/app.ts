@@ -8,6 +8,7 @@ import type { HttpBindings } from '@hono/node-server';
 import { DEFAULT_FALLBACK_TOKEN, TokenService, tokenFromHeader, type Principal } from './auth';
 import type { ServerContext } from './context';
 import { migrate } from './db/schema';
+import { installDevUploads } from './dev_uploads';
 import { ApiError, badRequest, forbidden, MSG_LOGIN_EXPIRED, MSG_OTHER_USER, ok } from './envelope';
 import { FaultTable, faultMiddleware, realSleep, type Sleep } from './faults';
 import { loadQuestionnaires, type QuestionnaireSet } from './questionnaires/catalog';
@@ -136,6 +137,7 @@ export function createApp(options: AppOptions): AppBundle {
       if (!user) return c.json({ retcode: 404, retdesc: '用户不存在' });
       return c.json(ok({ userId: user.userId, nickName: user.nickName, token: context.tokens.derivedToken(user.userId) }));
     });
+    installDevUploads(app);
   }
 
   const api = new Hono<Env>();
