@@ -69,7 +69,7 @@ function PageFrame(props: {
 
 /** Draws the page once its binding has registered its controllers (bindings may load with the page's code). */
 function WhenReady({ entry, children }: { entry: RouteEntry<PageComponent>; children: ReactNode }) {
-  use(entry.ready);
+  if (!entry.isReady()) use(entry.ready);
   return children;
 }
 

@@ -126,13 +126,20 @@ export class KVNavigator<P = unknown> {
     const key = `r${++this._counter}`;
     const found = def;
     let ready: Promise<void> = Promise.resolve();
+    let settled = true;
     if (found.binding) {
       this._registry.inScope(key, () => found.binding?.dependencies());
     } else if (found.loadBinding) {
-      ready = found.loadBinding().then((binding) => {
-        // A page removed before its code arrived registers nothing.
-        if (this._isLive(key)) this._registry.inScope(key, () => binding.dependencies());
-      });
+      settled = false;
+      ready = found
+        .loadBinding()
+        .then((binding) => {
+          // A page removed before its code arrived registers nothing.
+          if (this._isLive(key)) this._registry.inScope(key, () => binding.dependencies());
+        })
+        .finally(() => {
+          settled = true;
+        });
     }
     return {
       key,
@@ -141,6 +148,7 @@ export class KVNavigator<P = unknown> {
       params: found.name === parsed.name ? parsed.params : {},
       def: found,
       ready,
+      isReady: () => settled,
     };
   }
 

@@ -22,6 +22,8 @@ export interface RouteEntry<P = unknown> {
   def: RouteDef<P>;
   /** Settles when the page's binding has registered its controllers. */
   ready: Promise<void>;
+  /** True once `ready` has settled (at once for a binding that comes with the module). */
+  readonly isReady: () => boolean;
 }
 
 export function parseLocation(location: string): { name: string; params: Record<string, string> } {
