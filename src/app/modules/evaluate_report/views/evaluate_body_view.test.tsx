@@ -253,6 +253,15 @@ describe('the list', () => {
     expect(titles[0]).toHaveAttribute('elementtiming', 'report-ready');
   });
 
+  it('draws a long list completely, the closing note after the last card', async () => {
+    const list = Array.from({ length: 40 }, (_, i) => indicator({ title: `指标${i + 1}`, type: 'BMI', size: 20 + i }));
+    const { container } = await renderTab(<EvaluateBodyView indicators={list} />);
+    const cards = container.querySelectorAll('article');
+    expect(cards).toHaveLength(40);
+    expect(within(cards[39]).getByRole('heading').textContent).toBe('指标40');
+    expect(container.querySelector('.kv-report-tab')?.lastElementChild).toHaveClass('kv-common-bottom');
+  });
+
   it.each([
     [false, 3, true],
     [false, 2, true],

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, type ReactElement, type ReactNode } from 'react';
 import { CommonBottomView } from '../../../common/common_bottom_view';
 import { CommonProgressView } from '../../../common/common_progress_view';
 import { useFind } from '../../../common/get/hooks';
@@ -249,13 +249,18 @@ export interface EvaluateBodyViewProps {
   indicators: readonly EvaluateBodyEntity[];
 }
 
+/** Cards drawn before the first paint of a tab; the rest follow in a background render, below the screen. */
+export const FIRST_CARDS = 6;
+
 /** The content of an indicator tab: one card per indicator in the order sent, then the closing note. */
 export function EvaluateBodyView({ indicators }: EvaluateBodyViewProps): ReactElement {
   const controller = useFind(EvaluateReportController);
+  const count = useDeferredValue(indicators.length, Math.min(indicators.length, FIRST_CARDS));
+  const complete = count >= indicators.length;
   const onQuestion = useCallback((indicator: EvaluateBodyEntity) => controller.showQuesAlert(indicator), [controller]);
   return (
     <div className="kv-report-tab kv-report-tab--body">
-      {indicators.map((indicator, i) => (
+      {indicators.slice(0, count).map((indicator, i) => (
         <EvaluateBodyCard
           key={i}
           indicator={indicator}
@@ -264,7 +269,7 @@ export function EvaluateBodyView({ indicators }: EvaluateBodyViewProps): ReactEl
           onQuestion={onQuestion}
         />
       ))}
-      {controller.isConfirmable && <CommonBottomView />}
+      {complete && controller.isConfirmable && <CommonBottomView />}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 // Test support for the report views: the page (or one tab) drawn against a fake session and a report object.
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { PageStack } from '../../../common/page_stack';
-import { appNavigator, registry, type KVNavigator } from '../../../core';
+import { RouteScope } from '../../../common/get/route_scope';
+import { appNavigator, registry, type RouteEntry } from '../../../core';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import type { PageComponent } from '../../../routes/page_component';
 import { EvaluateReportBinding } from '../bindings/evaluate_report_binding';
@@ -55,9 +55,15 @@ export async function openReportPage(setup: ReportSetup = {}): Promise<OpenedPag
   ]);
   while (appNavigator.entries.length > 0) appNavigator.pop();
   void appNavigator.push(`/evaluate-report${setup.query ?? ''}`);
-  const view = render(<PageStack navigator={appNavigator as KVNavigator<PageComponent>} />);
+  const entry = appNavigator.current as RouteEntry<PageComponent>;
+  // The page as the stack draws it, inside its route's scope (the stack itself is tested on its own).
+  const view = render(
+    <RouteScope.Provider value={entry}>
+      <EvaluateReportView entry={entry} />
+    </RouteScope.Provider>,
+  );
   await act(settle);
-  const controller = registry.find(EvaluateReportController, { scope: appNavigator.current?.key });
+  const controller = registry.find(EvaluateReportController, { scope: entry.key });
   return { ...view, fake, controller };
 }
 
