@@ -409,6 +409,82 @@ describe('saved progress', () => {
     expect(world.ui.alerts[0].onConfirm).toBeUndefined();
   });
 
+  it('saves the exclusions withdrawn on the way back, so a reopened flow asks those questions again', async () => {
+    world.assets.set('IIEF-5', inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) }));
+    let c = await openQuestion(world);
+    await answerAndNext(c);
+    selectOptions(c.currentSubject!, 0);
+    await c.next();
+    expect(stored(world, key('START', 'IIEF-5')).exList).toEqual([2, 3]);
+    await c.prev();
+    expect(stored(world, key('START', 'IIEF-5')).exList).toEqual([]);
+    c.$close();
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/1');
+    c.currentSubject!.choose![0].isSelected = false;
+    selectOptions(c.currentSubject!, 1);
+    await c.next();
+    expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  it('reopens after a questionnaire already sent on the first question of the next one, and never sends it again', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+    expect([position(c), world.backend.posts.length]).toEqual(['EHS/0', 1]);
+    c.$close();
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('EHS/0');
+    expect(c.pages.map((s) => s.title)).toEqual([...c.questions[0].subject, c.questions[1].subject[0]].map((s) => s.title));
+    expect([c.pageIndex, c.canGoBack, world.pager.moves]).toEqual([3, true, ['jump:3']]);
+    expect(world.ui.alerts.map((a) => a.title)).toEqual([CONTINUE_DIALOG.title]);
+    await answerAndNext(c, 2);
+    expect(world.backend.posts.map((p) => p.params.evaluationModelType)).toEqual([3]);
+  });
+
+  it('reopens on the last question of a sent questionnaire the user went back into', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+    await c.prev();
+    expect(position(c)).toBe('IIEF-5/2');
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/2');
+    await answerAndNext(c);
+    expect([position(c), world.backend.posts.length]).toEqual(['EHS/0', 1]);
+  });
+
+  it.each([
+    ['refused', async () => ({ retcode: 500 })],
+    ['failed', async () => Promise.reject(new Error('网络不佳，请重试'))],
+  ])('reopens on the last question of a questionnaire whose sending was %s', async (_label, reply) => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 2);
+    world.backend.onPost = reply;
+    await answerAndNext(c);
+    expect(position(c)).toBe('IIEF-5/2');
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  it('forgets what was sent when the flow starts again', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world, '?reset=true');
+    await answerAndNext(c);
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/0');
+  });
+
   it('restarts from the first question on "重新开始", keeping the earlier selections', async () => {
     let c = await openQuestion(world);
     selectOptions(c.currentSubject!, 1);

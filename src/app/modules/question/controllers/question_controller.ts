@@ -415,7 +415,10 @@ export class QuestionController extends Controller {
   private _withdrawExclusionsOfCurrent(): void {
     const question = this.currentQuestion;
     const subject = this.currentSubject;
-    if (question && subject) withdrawExclusions(question, subject);
+    if (!question || !subject) return;
+    withdrawExclusions(question, subject);
+    // Saved again, or a reopened flow would still pass over the questions given back.
+    this.saveQuestionToStorage();
   }
 
   /** Shows the current question on a new page. */

@@ -55,14 +55,14 @@ export function QuestionView(): ReactElement {
       <div className="kv-question__header">
         {withSteps && <ModuleTitleView module={question?.module ?? 1} />}
         <div
-          className="kv-progress"
+          className="kv-question__progress"
           role="progressbar"
           aria-label="答题进度"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}
         >
-          <div className="kv-progress__fill" style={{ transform: `scaleX(${progress})` }} />
+          <div className="kv-question__progress-fill" style={{ transform: `scaleX(${progress})` }} />
         </div>
       </div>
       {showsLabel(question) && (
