@@ -485,6 +485,26 @@ describe('saved progress', () => {
     expect(position(c)).toBe('IIEF-5/0');
   });
 
+  it('saves the exclusions withdrawn on the way back, so a reopened flow asks those questions again', async () => {
+    world.assets.set('IIEF-5', inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) }));
+    let c = await openQuestion(world);
+    await answerAndNext(c);
+    selectOptions(c.currentSubject!, 0);
+    await c.next();
+    expect(stored(world, key('START', 'IIEF-5')).exList).toEqual([2, 3]);
+    await c.prev();
+    expect(stored(world, key('START', 'IIEF-5')).exList).toEqual([]);
+    c.$close();
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/1');
+    c.currentSubject!.choose![0].isSelected = false;
+    selectOptions(c.currentSubject!, 1);
+    await c.next();
+    expect(position(c)).toBe('IIEF-5/2');
+  });
+
   it('restarts from the first question on "重新开始", keeping the earlier selections', async () => {
     let c = await openQuestion(world);
     selectOptions(c.currentSubject!, 1);
