@@ -6,6 +6,7 @@ import { AppPages } from './app/routes/app_pages';
 import { PAGE_TRANSITION_MS } from './app/common/page_stack';
 import { installLazySharedUi } from './app/common/lazy_shared_ui';
 import './app/common/theme.css';
+import { setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
 import { applyQueryOverrides } from './app/utils/settings';
 import { app, initServices } from './app_session';
@@ -16,8 +17,18 @@ function firstRoute(): string {
   return hash.startsWith('/') ? hash : '/';
 }
 
+/** Resolves after the frame that follows the first render has been painted. */
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A hidden page gets no frames; do not hold the module back for ever.
+    setTimeout(resolve, 1000);
+  });
+}
+
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
+  setFirstPaintGate(firstPaint());
   await initServices();
   installLazySharedUi(app);
 

@@ -1,4 +1,5 @@
 import type { AppSession } from '../../app_session';
+import { afterFirstPaint } from '../utils/first_paint_gate';
 import { installDefaultOverlay, type ToastOverlay } from '../utils/loading_util';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
 
@@ -11,9 +12,12 @@ type Impl = { overlay: ToastOverlay; ui: UiServices };
 export function installLazySharedUi(session: AppSession): void {
   let loading: Promise<Impl> | undefined;
   const load = () =>
-    (loading ??= Promise.all([import('./antd_setup'), import('./antd_overlay'), import('./ui_services_impl')]).then(
-      ([, overlay, impl]) => ({ overlay: overlay.antdOverlay, ui: impl.createUiServices({ session: () => session }) }),
-    ));
+    (loading ??= afterFirstPaint()
+      .then(() => Promise.all([import('./antd_setup'), import('./antd_overlay'), import('./ui_services_impl')]))
+      .then(([, overlay, impl]) => ({
+        overlay: overlay.antdOverlay,
+        ui: impl.createUiServices({ session: () => session }),
+      })));
 
   const overlay: ToastOverlay = {
     showLoading: () => void load().then((m) => m.overlay.showLoading()),

@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '../first_paint_gate';
 import { log } from '../log';
 import type { HttpClient } from './http_client';
 
@@ -44,7 +45,9 @@ export class Http {
   }
 
   private client(): Promise<HttpClient> {
-    return (this._client ??= import('./http_client').then((m) => new m.HttpClient(this.options)));
+    return (this._client ??= afterFirstPaint()
+      .then(() => import('./http_client'))
+      .then((m) => new m.HttpClient(this.options)));
   }
 
   /**
