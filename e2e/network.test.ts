@@ -112,7 +112,6 @@ describe('response and error stages', () => {
       ['a "retdesc" toast', { retcode: 500, retdesc: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
       ['connect timeout', { delayHeadersMs: 4000 }, '连接超时'],
       ['receive timeout', { delayBodyMs: 4000 }, '响应超时'],
-      ['status 400', { status: 400 }, '请求语法错误'],
       ['status 401', { status: 401 }, '没有权限'],
       ['status 403', { status: 403 }, '服务器拒绝执行'],
       ['status 404', { status: 404 }, '无法连接服务器'],
@@ -123,6 +122,8 @@ describe('response and error stages', () => {
       ['status 505', { status: 505 }, '不支持HTTP协议请求'],
       ['an unlisted status', { status: 418, statusText: 'Kettle Busy' }, 'Kettle Busy'],
       ['a dropped connection', { drop: true }, '网络不佳，请重试'],
+      // Neighbouring cases differ in their message, so each new toast is told from the one before it.
+      ['status 400', { status: 400 }, '请求语法错误'],
       ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, '网络不佳，请重试'],
     ];
     try {
@@ -132,9 +133,8 @@ describe('response and error stages', () => {
         await pushRoute(s, '/evaluate');
         await expect.poll(() => toastText(s), { message: name, timeout: 8000 }).toBe(message);
         expect(await loadingShown(s), name).toBe(false);
-        // Wait for the toast to go away so the next case starts clean.
-        await expect.poll(() => toastText(s), { timeout: 6000 }).toBe('');
       }
+      await expect.poll(() => toastText(s), { timeout: 6000 }).toBe('');
     } finally {
       await s.context.close();
     }
