@@ -394,14 +394,16 @@ describe('saved progress', () => {
   });
 
   it('offers to continue after a reopen on the same store, on the last answered question', async () => {
+    world.assets.set('IIEF-5', inputs(4));
     let c = await openQuestion(world);
     await answerAndNext(c, 3);
     c.$close();
 
     world = createQuestionWorld({ memory: world.memory });
+    world.assets.set('IIEF-5', inputs(4));
     c = await openQuestion(world);
     expect(position(c)).toBe('IIEF-5/2');
-    expect(c.pages.map((s) => s.title)).toEqual(c.questions[0].subject.map((s) => s.title));
+    expect(c.pages.map((s) => s.title)).toEqual(c.questions[0].subject.slice(0, 3).map((s) => s.title));
     expect([c.pageIndex, c.canGoBack]).toEqual([2, true]);
     expect(world.pager.moves).toEqual(['jump:2']);
     expect(world.ui.alerts).toHaveLength(1);
@@ -427,6 +429,62 @@ describe('saved progress', () => {
     selectOptions(c.currentSubject!, 1);
     await c.next();
     expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  it('reopens after a questionnaire already sent on the first question of the next one, and never sends it again', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+    expect([position(c), world.backend.posts.length]).toEqual(['EHS/0', 1]);
+    c.$close();
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('EHS/0');
+    expect(c.pages.map((s) => s.title)).toEqual([...c.questions[0].subject, c.questions[1].subject[0]].map((s) => s.title));
+    expect([c.pageIndex, c.canGoBack, world.pager.moves]).toEqual([3, true, ['jump:3']]);
+    expect(world.ui.alerts.map((a) => a.title)).toEqual([CONTINUE_DIALOG.title]);
+    await answerAndNext(c, 2);
+    expect(world.backend.posts.map((p) => p.params.evaluationModelType)).toEqual([3]);
+  });
+
+  it('reopens on the last question of a sent questionnaire the user went back into', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+    await c.prev();
+    expect(position(c)).toBe('IIEF-5/2');
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/2');
+    await answerAndNext(c);
+    expect([position(c), world.backend.posts.length]).toEqual(['EHS/0', 1]);
+  });
+
+  it.each([
+    ['refused', async () => ({ retcode: 500 })],
+    ['failed', async () => Promise.reject(new Error('网络不佳，请重试'))],
+  ])('reopens on the last question of a questionnaire whose sending was %s', async (_label, reply) => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 2);
+    world.backend.onPost = reply;
+    await answerAndNext(c);
+    expect(position(c)).toBe('IIEF-5/2');
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  it('forgets what was sent when the flow starts again', async () => {
+    let c = await openQuestion(world);
+    await answerAndNext(c, 3);
+
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world, '?reset=true');
+    await answerAndNext(c);
+    world = createQuestionWorld({ memory: world.memory });
+    c = await openQuestion(world);
+    expect(position(c)).toBe('IIEF-5/0');
   });
 
   it('restarts from the first question on "重新开始", keeping the earlier selections', async () => {

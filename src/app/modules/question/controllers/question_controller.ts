@@ -16,6 +16,7 @@ import {
   progressKey,
   questionPageTitle,
   reportRoute,
+  sentKey,
   wholeCatalogue,
   type QuestionnaireName,
 } from './question_flow';
@@ -222,9 +223,17 @@ export class QuestionController extends Controller {
       this.subjects = this.questions[last.qi].subject;
       this.subjectIndex.value = last.si;
     }
+    const offerToContinue = this.pages.length > 0 && !reset && this.currentSubject?.isAnswer === true;
+    // A questionnaire the backend has accepted is not offered again: the flow goes on with the one after it.
+    if (last && this._wasSent(this.questions[last.qi]) && last.qi + 1 < this.questions.length) {
+      this.questionIndex = last.qi + 1;
+      this.subjects = this.questions[this.questionIndex].subject;
+      this.subjectIndex.value = 0;
+      if (this.subjects.length > 0) this.pages.push(this.subjects[0]);
+    }
 
     if (this.pages.length > 0) {
-      if (!reset && this.currentSubject?.isAnswer === true) {
+      if (offerToContinue) {
         app.showAlert({
           ...CONTINUE_DIALOG,
           onCancel: () => {
@@ -288,6 +297,7 @@ export class QuestionController extends Controller {
   /** Marks every question unanswered and not skipped and empties the exclusions; the answers stay. */
   resetAllQuestionAnswer(): void {
     for (const question of this.questions) {
+      this._markSent(question, false);
       question.exList = [];
       for (const subject of question.subject) {
         subject.isAnswer = false;
@@ -299,6 +309,21 @@ export class QuestionController extends Controller {
 
   private _progressKey(name: string): string {
     return progressKey(this.userInfo?.userId ?? '-1', this.kind, name);
+  }
+
+  private _sentKey(name: string): string {
+    return sentKey(this.userInfo?.userId ?? '-1', this.kind, name);
+  }
+
+  private _wasSent(question: QuestionEntity): boolean {
+    return this.kind !== 'DAY_FB' && app.storage.read(this._sentKey(question.type)) === true;
+  }
+
+  /** Set when the backend accepted a questionnaire that another follows; cleared when the user goes back into it. */
+  private _markSent(question: QuestionEntity | undefined, sent: boolean): void {
+    if (this.kind === 'DAY_FB' || !question) return;
+    if (!sent) app.storage.remove(this._sentKey(question.type));
+    else if (!app.storage.write(this._sentKey(question.type), true)) log.e(`${question.type} 提交标记保存失败`);
   }
 
   // ---- navigation ----------------------------------------------------------------------------------------
@@ -356,6 +381,7 @@ export class QuestionController extends Controller {
   private async _finishQuestionnaire(): Promise<void> {
     this.saveQuestionToStorage();
     if (!(await this.submitEvaluation()) || this.isClosed) return;
+    this._markSent(this.currentQuestion, true);
     log.i('下一套问卷');
     this.questionIndex += 1;
     this.subjects = this.currentQuestion?.subject ?? [];
@@ -382,7 +408,8 @@ export class QuestionController extends Controller {
         this.questionIndex = previous.questionIndex;
         this.subjects = this.currentQuestion?.subject ?? [];
         this.subjectIndex.value = previous.subjectIndex;
-        if (!crossing) this._withdrawExclusionsOfCurrent();
+        if (crossing) this._markSent(this.currentQuestion, false);
+        else this._withdrawExclusionsOfCurrent();
       } else if (this.subjectIndex.value !== 0) {
         this.subjectIndex.value = backwardTarget(question.exList, this.subjectIndex.value);
         this._withdrawExclusionsOfCurrent();
@@ -390,6 +417,7 @@ export class QuestionController extends Controller {
         this.questionIndex -= 1;
         this.subjects = this.currentQuestion?.subject ?? [];
         this.subjectIndex.value = Math.max(0, this.subjects.length - 1);
+        this._markSent(this.currentQuestion, false);
       }
       await this._prev();
     } finally {

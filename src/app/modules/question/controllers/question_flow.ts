@@ -49,6 +49,16 @@ export function progressKey(userId: string, kind: string, name: string): string 
   return `${PROGRESS_KEY_PREFIX}${userId}${kind}${name}`;
 }
 
+export const SENT_KEY_PREFIX = 'QuestionSentKey';
+
+/**
+ * Store key of the mark that a questionnaire was accepted by the backend while another questionnaire of the flow
+ * follows it, so that a reopened flow goes on after it instead of offering it again.
+ */
+export function sentKey(userId: string, kind: string, name: string): string {
+  return `${SENT_KEY_PREFIX}${userId}${kind}${name}`;
+}
+
 /** The app-bar title of the question page. */
 export function questionPageTitle(kind: string): string {
   switch (kind) {
