@@ -1,0 +1,277 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser, openSimulator, startStack, type Stack } from './harness';
+
+/*
+ * The host's WebView dies without warning (the system kills a backgrounded app, the renderer crashes) at every
+ * question of a start evaluation; the module is opened again in the same browser context, so its store survives.
+ */
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'other');
+
+interface AssetQuestion {
+  index: number;
+  title: string;
+  choose?: Array<{ name: string; score?: number }>;
+}
+
+function questionsOf(name: string): AssetQuestion[] {
+  return (JSON.parse(readFileSync(join(assetsDir, `${name}.json`), 'utf8')) as { subject: AssetQuestion[] }).subject;
+}
+
+interface Opened {
+  page: Page;
+  module(): Frame;
+}
+
+function moduleOf(page: Page): () => Frame {
+  return () => {
+    const frame = page.frames().find((f) => f.url().includes('/module/'));
+    if (!frame) throw new Error('module frame not found');
+    return frame;
+  };
+}
+
+/** The simulator again, on a new page of the same context (the WebView is recreated; its store is kept). */
+async function reopen(context: BrowserContext, user: string): Promise<Opened> {
+  const page = await context.newPage();
+  await page.goto(`${stack.origin}/?user=${user}&route=/evaluate`);
+  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+  return { page, module: moduleOf(page) };
+}
+
+/** The app goes to the background: the module's page is told it is hidden, as a WebView's page is. */
+async function hide(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+type Death = 'crash' | 'close' | 'frame';
+
+/**
+ * Ends the WebView without warning. "crash" kills the renderer (no event of any kind reaches the page); "close"
+ * closes the page without its unload prompts; "frame" navigates the module's frame away inside the host.
+ */
+async function kill(opened: Opened, how: Death): Promise<void> {
+  if (how === 'crash') {
+    const crashed = new Promise((resolve) => opened.page.once('crash', resolve));
+    const cdp = await opened.page.context().newCDPSession(opened.page);
+    // The answer never comes: the renderer is gone.
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    await opened.page.close();
+  } else if (how === 'close') {
+    await opened.page.close({ runBeforeUnload: false });
+  } else {
+    await opened.module().goto('about:blank');
+  }
+}
+
+/** After a "frame" death the host opens the module again in a fresh frame of the same page. */
+async function relaunch(opened: Opened, how: Death, context: BrowserContext, user: string): Promise<Opened> {
+  if (how !== 'frame') return reopen(context, user);
+  await opened.page.evaluate(() => (window as unknown as { hostSim: { reload(): void } }).hostSim.reload());
+  await expect.poll(() => opened.module().url()).toContain('/module/');
+  return opened;
+}
+
+/** The title of the question in view, and the options shown pressed on it. */
+async function shownQuestion(frame: Frame): Promise<{ title: string; pressed: string[] }> {
+  return frame.evaluate(() => {
+    const page = document.querySelector('.velt-page:last-child .kv-pager__page:not([aria-hidden])');
+    const title = page?.querySelector('h2')?.textContent?.trim() ?? '';
+    const pressed = [...(page?.querySelectorAll('[aria-pressed="true"]') ?? [])].map((b) => b.textContent?.trim() ?? '');
+    return { title, pressed };
+  });
+}
+
+async function continueFlow(frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: '继续测评' }).click();
+  await frame.getByText('是否要继续测试？').waitFor();
+  await frame.getByRole('button', { name: '继续测试' }).click();
+  await frame.getByText('是否要继续测试？').waitFor({ state: 'detached' });
+}
+
+/** True once the pager has stopped: the engine ignores presses while a page slides. */
+async function pagerAtRest(frame: Frame): Promise<boolean> {
+  return frame.evaluate(() => {
+    const track = document.querySelector<HTMLElement>('.velt-page:last-child .kv-pager__track');
+    return track !== null && track.style.transition === 'none';
+  });
+}
+
+/** Presses the forward button and waits until `title` is the question in view and the pager is at rest. */
+async function forward(frame: Frame, caption: string, title: string): Promise<void> {
+  await frame.getByRole('button', { name: caption, exact: true }).click();
+  await expect.poll(async () => (await shownQuestion(frame)).title).toBe(title);
+  await expect.poll(() => pagerAtRest(frame)).toBe(true);
+}
+
+interface Step {
+  name: 'IIEF-5' | 'EHS' | 'PEDT';
+  question: number;
+  /** The option the user picks. */
+  pick: number;
+  /**
+   * "hidden": picked but not confirmed, the app goes to the background, then the WebView dies; "visible": the
+   * WebView dies the moment the question is shown.
+   */
+  when: 'hidden' | 'visible';
+  how: Death;
+}
+
+const STEPS: Step[] = [
+  { name: 'IIEF-5', question: 0, pick: 2, when: 'hidden', how: 'crash' },
+  { name: 'IIEF-5', question: 1, pick: 4, when: 'visible', how: 'crash' },
+  { name: 'IIEF-5', question: 2, pick: 1, when: 'hidden', how: 'close' },
+  { name: 'IIEF-5', question: 3, pick: 5, when: 'visible', how: 'frame' },
+  { name: 'IIEF-5', question: 4, pick: 3, when: 'hidden', how: 'crash' },
+  // The first question of a questionnaire that follows one already sent.
+  { name: 'EHS', question: 0, pick: 3, when: 'visible', how: 'crash' },
+  { name: 'PEDT', question: 0, pick: 1, when: 'visible', how: 'crash' },
+  { name: 'PEDT', question: 1, pick: 0, when: 'hidden', how: 'frame' },
+  { name: 'PEDT', question: 2, pick: 4, when: 'visible', how: 'close' },
+  { name: 'PEDT', question: 3, pick: 2, when: 'hidden', how: 'crash' },
+  { name: 'PEDT', question: 4, pick: 3, when: 'hidden', how: 'crash' },
+];
+
+const ASSETS = { 'IIEF-5': questionsOf('IIEF-5'), EHS: questionsOf('EHS'), PEDT: questionsOf('PEDT') };
+const MODEL_TYPE = { 'IIEF-5': 2, EHS: 3, PEDT: 5 } as const;
+
+const titleOf = (step: Step) => ASSETS[step.name][step.question].title;
+const optionOf = (step: Step) => ASSETS[step.name][step.question].choose![step.pick];
+
+/** The caption of the forward button on a step's question. */
+function captionOf(i: number): string {
+  const step = STEPS[i];
+  const lastOfQuestionnaire = STEPS[i + 1]?.name !== step.name;
+  if (!lastOfQuestionnaire) return '下一题';
+  return i === STEPS.length - 1 ? '生成报告' : '继续';
+}
+
+interface SavedRequest {
+  body: { userId?: unknown; type?: unknown; evaluationModelType?: unknown; answers?: unknown };
+}
+
+describe('a WebView killed at every question of the start evaluation', () => {
+  it('reopens on the question reached, keeps every confirmed answer and sends each questionnaire once', async () => {
+    await stack.hook('DELETE', '/__test/requests');
+    const first = await openSimulator(browser, stack, { route: '/evaluate', user: '1024' });
+    const context = first.context;
+    let opened: Opened = { page: first.page, module: first.module };
+    let kills = 0;
+    try {
+      await opened.module().getByRole('button', { name: '开始测评' }).click();
+      await expect.poll(async () => (await shownQuestion(opened.module())).title).toBe(titleOf(STEPS[0]));
+
+      for (let i = 0; i < STEPS.length; i++) {
+        const step = STEPS[i];
+        const label = `${step.name} #${step.question + 1} (${step.when}, ${step.how})`;
+        const frame = opened.module();
+        if (step.when === 'hidden') {
+          await frame.getByRole('button', { name: optionOf(step).name, exact: true }).click();
+          await hide(frame);
+        }
+        await kill(opened, step.how);
+        kills++;
+        opened = await relaunch(opened, step.how, context, '1024');
+        await continueFlow(opened.module());
+
+        const again = opened.module();
+        if (step.when === 'hidden') {
+          // What was picked on the question in view was saved when the app was hidden.
+          expect(await shownQuestion(again), label).toEqual({ title: titleOf(step), pressed: [optionOf(step).name] });
+        } else if (step.question > 0) {
+          // Nothing was saved for the question in view: the flow reopens on the last confirmed question.
+          const before = STEPS[i - 1];
+          expect(await shownQuestion(again), label).toEqual({ title: titleOf(before), pressed: [optionOf(before).name] });
+          await forward(again, captionOf(i - 1), titleOf(step));
+          expect((await shownQuestion(again)).pressed, label).toEqual([]);
+        } else {
+          // The questionnaire before was sent already: the flow goes on with this one, not with that one again.
+          expect(await shownQuestion(again), label).toEqual({ title: titleOf(step), pressed: [] });
+        }
+        if (step.when === 'visible') {
+          await again.getByRole('button', { name: optionOf(step).name, exact: true }).click();
+        }
+        const next = STEPS[i + 1];
+        if (next) await forward(again, captionOf(i), titleOf(next));
+        else await again.getByRole('button', { name: '生成报告' }).click();
+      }
+
+      await expect
+        .poll(() =>
+          opened.module().evaluate(() => document.querySelector('.velt-page:last-child')?.getAttribute('data-route')),
+        )
+        .toBe('/evaluate-report');
+      expect(kills).toBe(STEPS.length);
+
+      const saved = await stack.hook<SavedRequest[]>('GET', '/__test/requests?path=/evaluation/save');
+      const expected = (['IIEF-5', 'EHS', 'PEDT'] as const).map((name) => ({
+        userId: '1024',
+        type: '1',
+        evaluationModelType: MODEL_TYPE[name],
+        answers: STEPS.filter((s) => s.name === name).map((s) => ({
+          questionNo: s.question + 1,
+          answers: [{ option: s.pick + 1, value: [optionOf(s).score] }],
+        })),
+      }));
+      expect(saved.map((r) => ({ ...r.body, answers: JSON.parse(String(r.body.answers)) as unknown }))).toEqual(expected);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('loses nothing typed on the question in view when the app was hidden before it died', async () => {
+    await stack.hook('POST', '/__test/users', { userId: '2048', evaluationList: [1], evaluationStatus: 0 });
+    const basic = questionsOf('BASIC');
+    const first = await openSimulator(browser, stack, { route: '/evaluate', user: '2048' });
+    const context = first.context;
+    let opened: Opened = { page: first.page, module: first.module };
+    try {
+      await opened.module().getByRole('button', { name: '开始测评' }).click();
+      await expect.poll(async () => (await shownQuestion(opened.module())).title).toBe(basic[0].title);
+      const age = () => opened.module().locator('.kv-pager__page:not([aria-hidden]) input');
+      await age().pressSequentially('35');
+      await hide(opened.module());
+      await kill(opened, 'crash');
+      opened = await reopen(context, '2048');
+      await continueFlow(opened.module());
+      expect((await shownQuestion(opened.module())).title).toBe(basic[0].title);
+      await expect(age().inputValue()).resolves.toBe('35');
+
+      // On through the measurements to the question with a free-text option.
+      for (let q = 1; q <= 6; q++) await forward(opened.module(), '下一题', basic[q].title);
+      const other = basic[6].choose!.find((o) => o.name === '其他')!;
+      await opened.module().getByRole('button', { name: other.name, exact: true }).click();
+      const text = () => opened.module().getByRole('textbox', { name: '其他：请输入其他情况' });
+      await text().pressSequentially('久坐后腰酸');
+      await hide(opened.module());
+      await kill(opened, 'crash');
+      opened = await reopen(context, '2048');
+      await continueFlow(opened.module());
+      expect(await shownQuestion(opened.module())).toEqual({ title: basic[6].title, pressed: ['其他'] });
+      await expect(text().inputValue()).resolves.toBe('久坐后腰酸');
+    } finally {
+      await context.close();
+    }
+  });
+});
