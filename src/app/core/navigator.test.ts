@@ -184,6 +184,50 @@ describe('bindings that load with their page', () => {
     // Only the first page's registration exists.
     expect(registry.find(PageController, { scope: gone.key })).toBe(registry.find(PageController, { scope: entry.key }));
   });
+
+  it('registers at once, without loading again, for a route whose code arrived before', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const nav = new KVNavigator<string>({ registry });
+    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const load = vi.fn(async () => binding);
+    nav.setRoutes([
+      { name: '/', page: 'root' },
+      { name: '/report', page: 'report', loadBinding: load },
+    ]);
+    void nav.push('/');
+    void nav.push('/report');
+    const first = nav.current!;
+    expect(first.isReady()).toBe(false);
+    await first.ready;
+    expect(first.isReady()).toBe(true);
+
+    // A page drawn while its binding is still pending would slide in blank.
+    void nav.push('/report');
+    const second = nav.current!;
+    expect(second.isReady()).toBe(true);
+    expect(registry.isRegistered(PageController, { scope: second.key })).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again after a failed load', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const nav = new KVNavigator<string>({ registry });
+    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const load = vi.fn<() => Promise<typeof binding>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(binding);
+    nav.setRoutes([
+      { name: '/', page: 'root' },
+      { name: '/report', page: 'report', loadBinding: load },
+    ]);
+    void nav.push('/');
+    void nav.push('/report');
+    await expect(nav.current!.ready).rejects.toThrow('chunk failed');
+    void nav.push('/report');
+    const retry = nav.current!;
+    expect(retry.isReady()).toBe(false);
+    await retry.ready;
+    expect(registry.isRegistered(PageController, { scope: retry.key })).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('Registry', () => {

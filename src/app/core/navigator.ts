@@ -1,5 +1,5 @@
 import { registry as defaultRegistry, Registry } from './registry';
-import { parseLocation, type RouteDef, type RouteEntry } from './route';
+import { parseLocation, type Binding, type RouteDef, type RouteEntry } from './route';
 
 export type NavAction = 'push' | 'pop' | 'replace' | 'none';
 
@@ -30,6 +30,8 @@ export class KVNavigator<P = unknown> {
   private readonly _listeners = new Set<() => void>();
   private readonly _waiters = new Map<string, Waiter>();
   private _counter = 0;
+  /** Bindings whose code has arrived, by route: later pages of the route register at once and draw unsuspended. */
+  private readonly _loadedBindings = new WeakMap<RouteDef<P>, Binding>();
   private readonly _registry: Registry;
   private _disposeDelayMs: number;
   /** Called after every change of the stack. */
@@ -127,15 +129,17 @@ export class KVNavigator<P = unknown> {
     const found = def;
     let ready: Promise<void> = Promise.resolve();
     let settled = true;
-    if (found.binding) {
-      this._registry.inScope(key, () => found.binding?.dependencies());
+    const binding = found.binding ?? this._loadedBindings.get(found);
+    if (binding) {
+      this._registry.inScope(key, () => binding.dependencies());
     } else if (found.loadBinding) {
       settled = false;
       ready = found
         .loadBinding()
-        .then((binding) => {
+        .then((loaded) => {
+          this._loadedBindings.set(found, loaded);
           // A page removed before its code arrived registers nothing.
-          if (this._isLive(key)) this._registry.inScope(key, () => binding.dependencies());
+          if (this._isLive(key)) this._registry.inScope(key, () => loaded.dependencies());
         })
         .finally(() => {
           settled = true;
