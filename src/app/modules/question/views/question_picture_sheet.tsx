@@ -3,17 +3,28 @@ import { showImperatively, type PopupHandle } from '../../../common/imperative_p
 import { safeImageUrl } from './safe_url';
 import './question_picture_sheet.css';
 
+/** Stands for the module's own origin when a path is resolved; relative paths resolve onto it. */
+const OWN_ORIGIN = 'http://module.invalid';
+
 /**
  * A picture path from a questionnaire: our own relative asset path ("assets/images/…"), or an http(s) address.
- * Anything with another scheme (javascript:, data:, file:) or a protocol-relative address is dropped.
+ * Anything with another scheme (javascript:, data:, file:) or a protocol-relative address is dropped. The path is
+ * judged as the browser's URL parser reads it, which drops controls and spaces at the ends and tabs and line breaks
+ * anywhere: "java\tscript:…" is a javascript: address, not a relative path.
  */
 export function safePicturePath(path: string | null | undefined): string | undefined {
   if (typeof path !== 'string') return undefined;
   const trimmed = path.trim();
   if (trimmed === '') return undefined;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return safeImageUrl(trimmed);
-  if (trimmed.startsWith('//') || trimmed.startsWith('\\')) return undefined;
-  return trimmed;
+  let resolved: URL;
+  try {
+    resolved = new URL(trimmed, `${OWN_ORIGIN}/`);
+  } catch {
+    return undefined;
+  }
+  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return undefined;
+  if (resolved.origin === OWN_ORIGIN) return trimmed;
+  return safeImageUrl(trimmed);
 }
 
 function dismissKeyboard(): void {
