@@ -22,8 +22,10 @@ beforeAll(async () => {
   view = phone(first.page);
 });
 
+// A failed step leaves a picture of the whole simulator where E2E_FAILURE_SCREENSHOT points, when it is set.
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail' && process.env.QK_DEBUG) await view.page.screenshot({ path: process.env.QK_DEBUG });
+  const path = process.env.E2E_FAILURE_SCREENSHOT;
+  if (ctx.task.result?.state === 'fail' && path) await view.page.screenshot({ path }).catch(() => undefined);
 });
 
 afterAll(async () => {
@@ -80,6 +82,9 @@ async function savedAnswers(modelType: number): Promise<AnswerEntry[]> {
   return JSON.parse(body.answers as string) as AnswerEntry[];
 }
 
+/** Polls with room for a loaded machine (several browser files run at once). */
+const until = <T>(read: () => T | Promise<T>, message?: string) => expect.poll(read, { timeout: 10_000, message });
+
 const one = (value: unknown[]): OptionAnswer[] => [{ option: 1, value }];
 
 /** The page of the module on top (pages on their way out left aside). */
@@ -91,28 +96,28 @@ const topRoute = () =>
     return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
   });
 
-/** Waits until the question with this title is the one page of the pager (a slide has ended). */
+/** Waits until the question with this title is the one page of the pager (a slide has ended) and nothing loads. */
 async function onQuestion(title: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        view.m().evaluate((t) => {
-          const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
-          return pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
-        }, title),
-      { message: title },
-    )
-    .toBe(true);
+  await until(
+    () =>
+      view.m().evaluate((t) => {
+        const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
+        // The loading mask of a submission takes the taps until it has faded out.
+        if (document.querySelector('.kv-toast-loading')) return false;
+        return pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
+      }, title),
+    title,
+  ).toBe(true);
 }
 
 const currentPage = (): Locator => topPage().locator('.kv-pager__page');
 const button = (name: string, scope: Locator | Frame = view.m()) => scope.getByRole('button', { name, exact: true });
 const forward = (caption = '下一题') => button(caption, topPage().locator('.kv-question__buttons'));
 
-async function choose(title: string, ...options: string[]): Promise<void> {
+async function choose(title: string, options: string | string[], caption = '下一题'): Promise<void> {
   await onQuestion(title);
-  for (const option of options) await button(option, currentPage()).tap();
-  await forward().tap();
+  for (const option of typeof options === 'string' ? [options] : options) await button(option, currentPage()).tap();
+  await forward(caption).tap();
 }
 
 const toastText = () => view.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
@@ -134,14 +139,12 @@ async function restingValue(scale: Locator): Promise<number> {
       return Math.abs(el.scrollLeft - (value - min) * 8) < 0.5 ? value : null;
     });
   let last: number | null = null;
-  await expect
-    .poll(async () => {
-      const now = await read();
-      const stable = now !== null && now === last;
-      last = now;
-      return stable;
-    })
-    .toBe(true);
+  await until(async () => {
+    const now = await read();
+    const stable = now !== null && now === last;
+    last = now;
+    return stable;
+  }).toBe(true);
   return last as unknown as number;
 }
 
@@ -195,16 +198,24 @@ async function reopen(): Promise<void> {
   await page.goto(`${stack.origin}/?${new URLSearchParams({ user: USER, route: '/evaluate' })}`);
   await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
   view = phone(page);
-  await expect.poll(() => button('继续测评').isVisible().catch(() => false)).toBe(true);
+  await until(() => button('继续测评').isVisible().catch(() => false)).toBe(true);
   await button('继续测评').tap();
-  await expect.poll(() => view.m().getByText('是否要继续测试？').isVisible()).toBe(true);
+  await until(() => view.m().getByText('是否要继续测试？').isVisible()).toBe(true);
   await button('继续测试').tap();
-  await expect.poll(() => view.m().getByText('是否要继续测试？').count()).toBe(0);
+  await until(() => view.m().getByText('是否要继续测试？').count()).toBe(0);
 }
 
 // ---- the flow -----------------------------------------------------------------------------------------------
 
 let waist = 0;
+
+const clock = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+const seconds = (timer: Locator) => timer.getAttribute('aria-label').then((label) => Number(/^(\d+)秒$/.exec(label ?? '')?.[1]));
+
+/** Answers the rows of a group question: "有" for those in `yes`, "没有" for the rest. */
+async function answerRows(rows: string[], yes: Set<string>): Promise<void> {
+  for (const row of rows) await button(yes.has(row) ? '有' : '没有', currentPage().getByRole('group', { name: row })).tap();
+}
 
 describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by hand', () => {
   it('BASIC: number, scales by mouse, keys and finger, skip, period wheels, medicines and a group', async () => {
@@ -216,7 +227,7 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     const age = currentPage().getByRole('textbox', { name: '您的年龄是？' });
     await age.tap();
     await age.pressSequentially('95');
-    await expect.poll(() => age.inputValue()).toBe('90');
+    await until(() => age.inputValue()).toBe('90');
     await age.tap();
     await age.press('Backspace');
     await age.press('Backspace');
@@ -258,20 +269,20 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await onQuestion('您的体脂率是？');
     await button('跳过', currentPage()).tap();
 
-    await choose('您目前最希望改善的问题是？', '射精过快', '性欲低下');
+    await choose('您目前最希望改善的问题是？', ['射精过快', '性欲低下']);
 
     // The period wheels: "年" tapped, the number wheel dragged from 3 to 5.
     await onQuestion('上述问题持续了多长时间？');
     await currentPage().getByRole('button', { name: '上述问题持续了多长时间？' }).tap();
     const columns = view.m().locator('.adm-picker-view-column');
-    await expect.poll(() => columns.count()).toBe(2);
+    await until(() => columns.count()).toBe(2);
     await columns.nth(0).locator('.adm-picker-view-column-item', { hasText: '年' }).tap();
-    await expect.poll(() => columns.nth(0).locator('.adm-picker-view-column-item-active').innerText()).toBe('年');
-    await expect.poll(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('3');
+    await until(() => columns.nth(0).locator('.adm-picker-view-column-item-active').innerText()).toBe('年');
+    await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('3');
     await touchDrag(columns.nth(1), 0, -2 * 34);
-    await expect.poll(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('5');
+    await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('5');
     await button('确定', view.m().locator('.adm-picker')).tap();
-    await expect.poll(() => currentPage().locator('.kv-qpicker__box').innerText()).toBe('5年');
+    await until(() => currentPage().locator('.kv-qpicker__box').innerText()).toBe('5年');
     await forward().tap();
 
     // Reopened in the middle: back on the last answered question, its period shown.
@@ -292,9 +303,7 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await onQuestion('您是否患有或曾经患有以下疾病？');
     const rows = ['高血压', '糖尿病', '血脂异常', '冠心病', '前列腺炎', '前列腺增生', '甲状腺疾病', '抑郁或焦虑', '盆腔或前列腺手术史', '神经系统或脊柱疾病'];
     const yes = new Set(['高血压', '前列腺炎']);
-    for (const row of rows) {
-      await button(yes.has(row) ? '有' : '没有', currentPage().getByRole('group', { name: row })).tap();
-    }
+    await answerRows(rows, yes);
     await forward('继续').tap();
     await onQuestion('开始盆底肌自测前，请确认您是否有以下情况？');
 
@@ -326,6 +335,166 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     expect(medicine[0].medicineId).toMatch(/^(?!-1$)\S+$/);
     expect(Object.keys(medicine[1])).toEqual(['medicineId', 'medicineName', 'useType', 'timesOfDay', 'unitOfOneTime', 'unit']);
   });
+
+  it('SPORT: countdowns, stopwatches and the video scale', async () => {
+    await choose('开始盆底肌自测前，请确认您是否有以下情况？', '没有，可以开始自测');
+
+    // Countdown of 10 seconds: started, stopped, reset; then the count typed.
+    await onQuestion('盆底肌快速收缩');
+    const ring = currentPage().getByRole('timer');
+    expect(await ring.getAttribute('data-remaining')).toBe('10');
+    await button('开始', currentPage()).tap();
+    await until(async () => Number(await ring.getAttribute('data-remaining'))).toBeLessThanOrEqual(8);
+    expect(await button('暂停', currentPage()).isVisible()).toBe(true);
+    await screenshot('countdown.png');
+    await button('暂停', currentPage()).tap();
+    const left = Number(await ring.getAttribute('data-remaining'));
+    expect(await currentPage().locator('.kv-ring__value').innerText()).toBe(String(left));
+    expect(await button('开始', currentPage()).isVisible()).toBe(true);
+    await button('重置', currentPage()).tap();
+    await until(() => ring.getAttribute('data-remaining')).toBe('10');
+    await currentPage().getByRole('textbox', { name: '收缩次数' }).pressSequentially('12');
+    await forward().tap();
+
+    // Stopwatch: held for a few seconds, stopped, and refused a restart without a reset.
+    await onQuestion('盆底肌最长保持');
+    const watch = currentPage().getByRole('timer');
+    expect(await watch.innerText()).toBe('00:00');
+    expect(await currentPage().getByText('您已经坚持了0秒').isVisible()).toBe(true);
+    await button('开始', currentPage()).tap();
+    // A loaded machine may deliver a tick late; the count reads the clock, so it may then skip a second.
+    await until(() => seconds(watch)).toBeGreaterThanOrEqual(2);
+    await screenshot('stopwatch.png');
+    await button('暂停', currentPage()).tap();
+    const held = await seconds(watch);
+    expect(held).toBeGreaterThanOrEqual(2);
+    expect(await watch.innerText()).toBe(clock(held));
+    expect(await currentPage().getByText(`您已经坚持了${held}秒`).isVisible()).toBe(true);
+    await button('开始', currentPage()).tap();
+    await until(toastText).toBe('请重置后再开始');
+    expect(await seconds(watch)).toBe(held);
+    await forward().tap();
+
+    // Reopened: back on the stopwatch with its time.
+    await onQuestion('凯格尔训练');
+    await reopen();
+    await onQuestion('盆底肌最长保持');
+    expect(await currentPage().getByRole('timer').innerText()).toBe(clock(held));
+    expect(await currentPage().getByText(`您已经坚持了${held}秒`).isVisible()).toBe(true);
+    await forward().tap();
+
+    await onQuestion('凯格尔训练');
+    await currentPage().getByRole('textbox', { name: '收缩次数' }).pressSequentially('8');
+    await forward().tap();
+    // Not started: 0 seconds is an answer.
+    await onQuestion('平板支撑');
+    await forward().tap();
+    await onQuestion('30秒坐站测试');
+    await currentPage().getByRole('textbox', { name: '收缩次数' }).pressSequentially('015');
+    await forward().tap();
+
+    // Left while running: the stopwatch stops where it was.
+    await onQuestion('单腿靠墙静蹲');
+    const wallSit = currentPage().getByRole('timer');
+    await button('开始', currentPage()).tap();
+    await until(() => seconds(wallSit)).toBeGreaterThanOrEqual(1);
+    const shown = await seconds(wallSit);
+    await forward().tap();
+
+    // The video scale: whole units with their section labels, by the keyboard.
+    const effortTitle = '跟随视频练习后，您感觉有多吃力？';
+    await onQuestion(effortTitle);
+    expect(await valueText()).toBe('0 完全不费力');
+    await pressKeys(slider(effortTitle), 'ArrowRight', 3);
+    expect(await restingValue(slider(effortTitle))).toBe(30);
+    expect(await valueText()).toBe('3 适中');
+    await forward('继续').tap();
+    await onQuestion('最近1个月，您平均每晚睡多长时间？');
+
+    const answers = await savedAnswers(10);
+    const wallSitSeconds = (answers[6].answers as OptionAnswer[])[0].value[0] as number;
+    expect(wallSitSeconds - shown).toBeGreaterThanOrEqual(0);
+    expect(wallSitSeconds - shown).toBeLessThanOrEqual(1);
+    expect(answers).toEqual([
+      { questionNo: 1, answers: [{ option: 1, value: [] }] },
+      { questionNo: 2, answers: one(['12']) },
+      { questionNo: 3, answers: one([held]) },
+      { questionNo: 4, answers: one(['8']) },
+      { questionNo: 5, answers: one([0]) },
+      { questionNo: 6, answers: one(['15']) },
+      { questionNo: 7, answers: one([wallSitSeconds]) },
+      { questionNo: 8, answers: one([3]) },
+    ]);
+  });
+
+  it('HEALTH: scales with and without tenths, a number, exclusions, a group, then the report', async () => {
+    const sleepTitle = '最近1个月，您平均每晚睡多长时间？';
+    await onQuestion(sleepTitle);
+    await mouseDrag(slider(sleepTitle), -5 * 8);
+    expect(await restingValue(slider(sleepTitle))).toBe(75);
+    await forward().tap();
+
+    // Reopened: back on the scale, at the chosen value.
+    await onQuestion('最近1个月，您如何评价自己的睡眠质量？');
+    await reopen();
+    await onQuestion(sleepTitle);
+    expect(await restingValue(slider(sleepTitle))).toBe(75);
+    expect(await valueText()).toBe('7.5');
+    await forward().tap();
+
+    await choose('最近1个月，您如何评价自己的睡眠质量？', '较好');
+    await choose('您通常几点上床睡觉？', '23:00–24:00');
+    await choose('您吸烟吗？', '目前吸烟');
+    await onQuestion('您平均每天吸多少支烟？');
+    await currentPage().getByRole('textbox', { name: '您平均每天吸多少支烟？' }).pressSequentially('12');
+    await forward().tap();
+    // "从不" passes over the two drinking questions.
+    await choose('您多久喝一次含酒精的饮品？', '从不');
+
+    await onQuestion('您平时的饮食是否有以下情况？');
+    const rows = ['每天吃蔬菜', '每天吃水果', '经常吃油炸或高脂肪食物', '口味偏咸', '经常喝含糖饮料', '经常吃夜宵'];
+    const yes = new Set(['每天吃蔬菜', '口味偏咸']);
+    await answerRows(rows, yes);
+    await forward().tap();
+    await choose('您每周做几次中等强度以上的运动？', '3–4次');
+
+    // Whole minutes only: a finger drag snaps to a major mark.
+    const exerciseTitle = '每次运动大约持续多长时间？';
+    await onQuestion(exerciseTitle);
+    await touchDrag(slider(exerciseTitle), -2.4 * 80);
+    const exerciseTenths = await restingValue(slider(exerciseTitle));
+    expect(exerciseTenths % 10).toBe(0);
+    expect(exerciseTenths).toBeGreaterThan(300);
+    const minutes = exerciseTenths / 10;
+    expect(await valueText()).toBe(String(minutes));
+    await forward().tap();
+
+    await choose('您每周有几天做力量训练？', '1天');
+    const sittingTitle = '您每天坐着的时间大约有多长？';
+    await onQuestion(sittingTitle);
+    await pressKeys(slider(sittingTitle), 'ArrowLeft', 3);
+    expect(await restingValue(slider(sittingTitle))).toBe(77);
+    await forward().tap();
+    await choose('最近1个月，您的性生活频率是？', '每周1次', '生成报告');
+    await until(topRoute).toBe('/evaluate-report');
+
+    expect(await savedAnswers(11)).toEqual([
+      { questionNo: 1, answers: one([7.5]) },
+      { questionNo: 2, answers: [{ option: 2, value: [1] }] },
+      { questionNo: 3, answers: [{ option: 2, value: [] }] },
+      { questionNo: 4, answers: [{ option: 3, value: [] }] },
+      { questionNo: 5, answers: one(['12']) },
+      { questionNo: 6, answers: [{ option: 1, value: [0] }] },
+      { questionNo: 9, answers: rows.map((row, i) => ({ option: i + 1, value: [yes.has(row) ? 1 : 0] })) },
+      { questionNo: 10, answers: [{ option: 3, value: [] }] },
+      { questionNo: 11, answers: one([minutes]) },
+      { questionNo: 12, answers: [{ option: 2, value: [] }] },
+      { questionNo: 13, answers: one([7.7]) },
+      { questionNo: 14, answers: [{ option: 4, value: [] }] },
+    ]);
+    // One submission per questionnaire, in flow order.
+    expect((await requests('/evaluation/save')).map((r) => (r.body as { evaluationModelType: number }).evaluationModelType)).toEqual([1, 10, 11]);
+  });
 });
 
 /** The medicine question: one medicine found by its name, one typed freely and dosed. */
@@ -333,57 +502,57 @@ async function medicines(): Promise<void> {
   const title = '请添加您正在使用的药物';
   await onQuestion(title);
   const page = currentPage();
+  // No medicine yet: the flow stays here.
+  await forward().tap();
+  await until(toastText).toBe('请完善药品信息或返回上一题修改');
   await button('+ 添加药品', page).tap();
   const first = page.getByRole('listitem', { name: '药品1' });
   await button('药品名称 请输入', first).tap();
 
   const sheet = view.m().getByRole('dialog', { name: '搜索药品' });
   const field = sheet.getByRole('searchbox', { name: '药品名称' });
-  await expect.poll(() => field.isVisible()).toBe(true);
+  await until(() => field.isVisible()).toBe(true);
   await stack.hook('DELETE', '/__test/requests');
   await field.pressSequentially('西地那非', { delay: 80 });
   const result = button('西地那非片', sheet.getByRole('list', { name: '搜索结果' }));
-  await expect.poll(() => result.isVisible()).toBe(true);
+  await until(() => result.isVisible()).toBe(true);
   // Typed quickly, the name is searched once, when the typing stopped.
   expect((await requests('/medicine/findMedicineByName')).map((r) => r.query)).toEqual([{ medicineName: '西地那非' }]);
   expect(await sheet.locator('.kv-search-results__hit').first().innerText()).toBe('西地那非');
   await result.tap();
-  await expect.poll(() => sheet.count()).toBe(0);
-  await expect.poll(() => button('药品名称 西地那非片', first).isVisible()).toBe(true);
+  await until(() => sheet.count()).toBe(0);
+  await until(() => button('药品名称 西地那非片', first).isVisible()).toBe(true);
   expect(await button('服用方法 按需使用', first).isVisible()).toBe(true);
 
   await button('+ 添加药品', page).tap();
   const second = page.getByRole('listitem', { name: '药品2' });
-  // An incomplete last medicine keeps the flow here.
-  await forward().tap();
-  await expect.poll(toastText).toBe('请完善药品信息或返回上一题修改');
   await button('药品名称 请输入', second).tap();
   await sheet.getByRole('searchbox', { name: '药品名称' }).pressSequentially('自配中药汤');
-  await expect.poll(() => sheet.getByText('搜索不到您输入的药品').isVisible()).toBe(true);
+  await until(() => sheet.getByText('搜索不到您输入的药品').isVisible()).toBe(true);
   await button('确定', sheet).tap();
-  await expect.poll(() => button('药品名称 自配中药汤', second).isVisible()).toBe(true);
+  await until(() => button('药品名称 自配中药汤', second).isVisible()).toBe(true);
 
   await button('服用方法 请选择', second).tap();
   const use = view.m().getByRole('dialog', { name: '服用方法' });
   await use.getByRole('radio', { name: '按时服用' }).tap();
   expect(await use.getByRole('radio', { name: '按时服用' }).getAttribute('aria-checked')).toBe('true');
   await button('确定', use).tap();
-  await expect.poll(() => use.count()).toBe(0);
+  await until(() => use.count()).toBe(0);
 
   await button('每日次数及用量 请选择', second).tap();
   const dose = view.m().getByRole('dialog', { name: '每日次数及用量' });
-  await expect.poll(() => dose.isVisible()).toBe(true);
+  await until(() => dose.isVisible()).toBe(true);
   await button('增加', dose.getByRole('group', { name: '每日次数' })).tap();
   await button('增加', dose.getByRole('group', { name: '每次用量' })).tap();
   await button('增加', dose.getByRole('group', { name: '每次用量' })).tap();
   await button('袋', dose).tap();
   expect(await button('袋', dose).getAttribute('aria-pressed')).toBe('true');
   // The sheet has finished sliding in before the picture.
-  await expect.poll(() => view.m().locator('.adm-popup-body.kv-med-sheet').evaluate((el) => getComputedStyle(el).transform)).toMatch(
+  await until(() => view.m().locator('.adm-popup-body.kv-med-sheet').evaluate((el) => getComputedStyle(el).transform)).toMatch(
     /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
   );
   await screenshot('medicine_dose_sheet.png');
   await button('确定', dose).tap();
-  await expect.poll(() => button('每日次数及用量 每日2次 每次3袋', second).isVisible()).toBe(true);
+  await until(() => button('每日次数及用量 每日2次 每次3袋', second).isVisible()).toBe(true);
   await forward().tap();
 }
