@@ -125,19 +125,21 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 const INT_TEXT = /^[+-]?\d+$/;
 const HEX_INT_TEXT = /^[+-]?0[xX][0-9a-fA-F]+$/;
-const DOUBLE_TEXT = /^[+-]?(?:\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
+// Each digit can be matched one way only: an ambiguous pattern backtracks for ever on a long digit text.
+const DOUBLE_TEXT = /^[+-]?(?:\d+(?:\.\d*)?(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?|Infinity|NaN)$/;
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 function parseIntText(text: string): number | null {
   const t = text.trim();
-  if (INT_TEXT.test(t)) return Number(t);
-  if (HEX_INT_TEXT.test(t)) {
-    const negative = t.startsWith('-');
-    const n = Number.parseInt(t.replace(/^[+-]?0[xX]/, ''), 16);
-    return negative ? -n : n;
+  let n: number | null = null;
+  if (INT_TEXT.test(t)) n = Number(t);
+  else if (HEX_INT_TEXT.test(t)) {
+    const magnitude = Number.parseInt(t.replace(/^[+-]?0[xX]/, ''), 16);
+    n = t.startsWith('-') ? -magnitude : magnitude;
   }
-  return null;
+  // Digits beyond the number range give Infinity, which is no integer.
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 function parseDoubleText(text: string): number | null {
@@ -192,7 +194,8 @@ function isOfType(value: unknown, type: string): boolean {
       return typeof value === 'number' && Number.isInteger(value);
     case 'double':
     case 'num':
-      return typeof value === 'number';
+      // NaN and Infinity cannot be written back as JSON: a record holding one would lose it on saving.
+      return typeof value === 'number' && Number.isFinite(value);
     case 'bool':
       return typeof value === 'boolean';
     case 'DateTime':
@@ -253,7 +256,7 @@ export class JsonConvert {
         }
         case 'double': {
           const decimal = parseDoubleText(text);
-          if (decimal === null) throw new JsonFormatError(`Invalid double: ${text}`);
+          if (decimal === null || !Number.isFinite(decimal)) throw new JsonFormatError(`Invalid double: ${text}`);
           return decimal;
         }
         case 'DateTime': {
