@@ -1,8 +1,14 @@
 import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
+import { questionTransition } from './question_transition';
+import { reportRender } from './report_render';
+import { rulerDrag } from './ruler_drag';
 
 const benches: Record<string, () => Promise<void>> = {
   'cold-start': coldStart,
+  'question-transition': questionTransition,
+  ruler: rulerDrag,
+  'report-render': reportRender,
   backend: () => backendBench(),
 };
 

@@ -19,6 +19,7 @@ export async function serveStatic(
   mounts: Record<string, string>,
   api: Record<string, unknown> = {},
 ): Promise<{ origin: string; close(): Promise<void> }> {
+  const ordered = Object.entries(mounts).sort(([a], [b]) => b.length - a.length);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname in api) {
@@ -26,12 +27,13 @@ export async function serveStatic(
       res.end(JSON.stringify(api[url.pathname]));
       return;
     }
-    for (const [prefix, dir] of Object.entries(mounts)) {
+    for (const [prefix, dir] of ordered) {
       if (!url.pathname.startsWith(prefix)) continue;
       const rel = decodeURIComponent(url.pathname.slice(prefix.length)) || 'index.html';
       const file = normalize(join(dir, rel));
       if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) break;
-      if (!existsSync(file) || !statSync(file).isFile()) break;
+      // The longest prefix that holds the file wins (a folder mounted inside another mount).
+      if (!existsSync(file) || !statSync(file).isFile()) continue;
       res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
       createReadStream(file).pipe(res);
       return;

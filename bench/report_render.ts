@@ -1,0 +1,147 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { createApp } from '../server/app';
+import { CATALOGUE } from '../server/questionnaires/catalog';
+import { sampleAnswers } from '../server/seed/sample_answers';
+import { upsertUser } from '../server/seed/seed';
+import { launch, median, percentile, phonePage, table } from './browser';
+import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
+import { distMounts, openReferenceTap } from './reference_tap';
+import { serveStatic } from './static_server';
+import { stubHost } from './stub_host';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const USER = { userId: '9002', nickName: '压测报告' };
+const READY = '[elementtiming="report-ready"]';
+const TABS = ['身体指标', '疾病情况', '健康生活情况'] as const;
+
+type Envelope = { retcode: number; data: Record<string, unknown[]> & Record<string, unknown> };
+
+/**
+ * The reference backend's start report of a user who answered all eleven questionnaires (20 indicators), with
+ * every indicator list sent twice over: 40 indicators in the shape the backend sends.
+ */
+export async function reportOf40(): Promise<{ report: Envelope; indicators: Record<string, number> }> {
+  const questionnaireDir = join(root, 'public/assets/other');
+  const bundle = createApp({ dbPath: ':memory:', questionnaireDir, log: () => {} });
+  try {
+    const ctx = bundle.context;
+    const token = ctx.store.transaction(() => {
+      const t = upsertUser(ctx, { ...USER, evaluationList: ALL, evaluationStatus: 3 });
+      for (const name of CATALOGUE) {
+        const subjects = ctx.questionnaires.subjectsFor(name, 'START') ?? [];
+        const answers = sampleAnswers(name, subjects, { progress: 0.3 });
+        const modelType = ctx.questionnaires.modelTypeOf(name);
+        ctx.store.insertSubmission({ userId: USER.userId, kind: 'START', round: 1, modelType, date: null, day: null, answers, createdAt: new Date().toISOString() });
+      }
+      return t;
+    });
+    const res = await bundle.app.request(`/api/report/find?userId=${USER.userId}&type=1&reportId=`, {
+      headers: { Authorization: token, userId: USER.userId, source: 'iOS' },
+    });
+    const report = (await res.json()) as Envelope;
+    if (report.retcode !== 200) throw new Error(`report/find answered ${JSON.stringify(report)}`);
+    const indicators: Record<string, number> = {};
+    for (const key of ['physicalIndicators', 'diseaseSituation', 'healthyLivingSituation']) {
+      const list = report.data[key];
+      report.data[key] = [...list, ...list];
+      indicators[key] = report.data[key].length;
+    }
+    return { report, indicators };
+  } finally {
+    bundle.close();
+  }
+}
+
+function spread(values: number[]) {
+  return {
+    'median ms': Math.round(median(values)),
+    'p90 ms': Math.round(percentile(values, 90)),
+    'min ms': Math.round(Math.min(...values)),
+    'max ms': Math.round(Math.max(...values)),
+  };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+export async function reportRender(): Promise<void> {
+  const { report, indicators } = await reportOf40();
+  const total = Object.values(indicators).reduce((a, b) => a + b, 0);
+  const api = {
+    '/api/user/info/getUserInfoByUserId': { retcode: 200, retdesc: '成功', data: { evaluationList: ALL, evaluationStatus: 3 } },
+    '/api/report/find': report,
+  };
+  const server = await serveStatic(distMounts(root), api);
+  const browser = await launch();
+  const host = stubHost({ apiBase: `${server.origin}/api`, user: USER, headers: { userId: USER.userId, Authorization: 'bench', source: 'iOS' } });
+  try {
+    const reference = await openReferenceTap(browser, server.origin);
+    await reference.tap(); // warm-up
+    const open: TapPaint[] = [];
+    const again: TapPaint[] = [];
+    const ref: TapPaint[] = [];
+    const tabs: Record<string, TapPaint[]> = Object.fromEntries(TABS.map((t) => [t, []]));
+    for (let i = 0; i < LOADS; i++) {
+      const { page, cdp, close } = await phonePage(browser, 4);
+      try {
+        await page.addInitScript(host);
+        await page.addInitScript(tapPaintScript);
+        await page.goto(`${server.origin}/module/index.html#/evaluate`);
+        const button = page.getByRole('button', { name: '查看报告' });
+        await button.waitFor({ timeout: 30_000 });
+        await settle(page, 500);
+        // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
+        open.push(await timeTap(page, cdp, button, READY));
+        await settle(page, 500);
+        ref.push(await reference.tap());
+        // Each indicator tab from the basic tab, so that every card is drawn anew.
+        for (const name of TABS) {
+          await tab(page, '基本情况').tap();
+          await settle(page, 300);
+          const target = tab(page, name);
+          await target.scrollIntoViewIfNeeded();
+          await settle(page, 300);
+          tabs[name].push(await timeTap(page, cdp, target, `.kv-report-tab--body ${READY}`));
+          await settle(page, 300);
+          ref.push(await reference.tap());
+        }
+        // Back to the entry and in again: the page's code is loaded now.
+        await page.getByRole('button', { name: '返回' }).tap();
+        await button.waitFor();
+        await settle(page, 800);
+        again.push(await timeTap(page, cdp, button, READY));
+        await settle(page, 300);
+        ref.push(await reference.tap());
+      } finally {
+        await close();
+      }
+    }
+    await reference.close();
+
+    const refMedian = median(ref.map((r) => r.ms));
+    const ratio = (values: TapPaint[]) => Number((median(values.map((v) => v.ms)) / refMedian).toFixed(2));
+    const sizes: Record<string, number> = {
+      身体指标: indicators.physicalIndicators,
+      疾病情况: indicators.diseaseSituation,
+      健康生活情况: indicators.healthyLivingSituation,
+    };
+    table(`Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads, reference taps alternated`, [
+      { tap: '"查看报告" to the report drawn (basic tab, its first line)', ...spread(open.map((o) => o.ms)), ratio: ratio(open) },
+      { tap: 'the same, DOM change only', ...spread(open.map((o) => o.commitMs)), ratio: '' },
+      { tap: '"查看报告" again, page code already loaded', ...spread(again.map((o) => o.ms)), ratio: ratio(again) },
+      ...TABS.map((name) => ({
+        tap: `tab "${name}" (${sizes[name]} cards) to its first card`,
+        ...spread(tabs[name].map((t) => t.ms)),
+        ratio: ratio(tabs[name]),
+      })),
+      { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)), ratio: 1 },
+      { tap: 'target: ratio ≤ 4', 'median ms': '', 'p90 ms': '', 'min ms': '', 'max ms': '', ratio: '' },
+    ]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
