@@ -59,7 +59,16 @@ export function maskValue(value: unknown, depth = 0): unknown {
   return out;
 }
 
-/** The full address of the request (base URL, path, query), with secret query values and user info masked. */
+/**
+ * A query value as printed: routing fields (user, kind, date, …) as sent; secrets and every other value (a searched
+ * medicine name is a health answer too) masked.
+ */
+function printedQueryValue(key: string, value: string): string {
+  if (isSecretName(key)) return MASK;
+  return PLAIN_BODY_KEYS.has(key) || value === '' ? value : MASK;
+}
+
+/** The full address of the request (base URL, path, query), with query values reduced as bodies are and user info masked. */
 export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   let url: string;
@@ -76,18 +85,22 @@ export function requestUrl(config: InternalAxiosRequestConfig | undefined): stri
       parsed.password = '';
       changed = true;
     }
-    for (const key of [...parsed.searchParams.keys()]) {
-      if (isSecretName(key)) {
-        parsed.searchParams.set(key, MASK);
+    for (const [key, value] of [...parsed.searchParams]) {
+      const shown = printedQueryValue(key, value);
+      if (shown !== value) {
+        parsed.searchParams.set(key, shown);
         changed = true;
       }
     }
     return changed ? parsed.toString() : url;
   } catch {
     // Not absolute (no base URL yet): nothing to parse, and nothing to mask but the query.
-    return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (all, sep: string, key: string) =>
-      isSecretName(decodeURIComponentSafe(key)) ? `${sep}${key}=${MASK}` : all,
-    );
+    return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (all, sep: string, key: string, value: string) => {
+      const name = decodeURIComponentSafe(key);
+      const text = decodeURIComponentSafe(value);
+      const shown = printedQueryValue(name, text);
+      return shown === text ? all : `${sep}${key}=${MASK}`;
+    });
   }
 }
 

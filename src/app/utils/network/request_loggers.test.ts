@@ -35,6 +35,16 @@ describe('curlCommand', () => {
       config({ params: { userId: '-1', access_token: 'q-secret-99' } }),
       `curl -X GET 'http://h/api/x?userId=-1&access_token=***'`,
     ],
+    [
+      'a GET: routing values as sent, a searched name (an answer) masked, an empty one left empty',
+      config({ url: '/medicine/findMedicineByName', params: { medicineName: '西地那非', userId: '7', type: 1, date: '2025-03-04', note: '' } }),
+      `curl -X GET 'http://h/api/medicine/findMedicineByName?medicineName=***&userId=7&type=1&date=2025-03-04&note='`,
+    ],
+    [
+      'a GET without a base URL yet: the query masked all the same',
+      config({ baseURL: undefined, url: '/x?medicineName=%E8%8D%AF&userId=7&session=abc123456' }),
+      `curl -X GET '/x?medicineName=***&userId=7&session=***'`,
+    ],
   ])('%s', (_name, request, line) => {
     expect(curlCommand(request)).toBe(line);
   });
