@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppSession } from './app_session';
-import { UserInfo } from './app/data/user_info';
+import { BasicInfo, UserInfo } from './app/data/user_info';
+import { ChannelError, ErrorCode } from './app/utils/bridge';
+import { LoadingUtil, type ToastOverlay } from './app/utils/loading_util';
 import { KVMethodChannel } from './app/utils/method_channel';
+import type { Http } from './app/utils/network/http_manager';
 
 class FakeChannel extends KVMethodChannel {
   next: UserInfo | undefined;
+  /** Set to make the host's answer fail. */
+  failure: Error | undefined;
   override async getUserInfo(): Promise<UserInfo | undefined> {
+    if (this.failure) throw this.failure;
     return this.next;
   }
 }
@@ -14,7 +20,11 @@ function session() {
   const s = new AppSession();
   const channel = new FakeChannel();
   s.methodChannel = channel;
-  return { s, channel };
+  const get = vi.fn(async () => ({ retcode: 200, data: { evaluationList: [2, 3], evaluationStatus: 1 } }));
+  s.http = { get } as unknown as Http;
+  const overlay: ToastOverlay = { showLoading: vi.fn(), showToast: vi.fn(), close: vi.fn(async () => {}) };
+  s.loadingToast = new LoadingUtil(overlay);
+  return { s, channel, get, overlay };
 }
 
 describe('AppSession.getUserInfo', () => {
@@ -40,5 +50,40 @@ describe('AppSession.getUserInfo', () => {
     channel.next = undefined;
     const none = await s.getUserInfo();
     expect(none?.userId).toBe('-1');
+  });
+});
+
+describe('AppSession.fetchUserBasicInfo', () => {
+  it('completes the host user with the basic information of the backend', async () => {
+    const { s, channel, get } = session();
+    channel.next = new UserInfo('1024', 'a');
+    const user = await s.fetchUserBasicInfo();
+    expect(get).toHaveBeenCalledWith('/user/info/getUserInfoByUserId', { userId: '1024' });
+    expect(user?.basicInfo?.evaluationList).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['an error answer', new ChannelError('HOST_ERROR', '宿主内部错误')],
+    ['a wrongly typed answer', new ChannelError(ErrorCode.wrongType, '"getUserInfo" answered list')],
+    ['no answer in time', new ChannelError(ErrorCode.timeout, 'no answer to "getUserInfo"')],
+  ])('never fails when the host gives %s: the user stays as he was and the backend is not asked', async (_label, failure) => {
+    const { s, channel, get, overlay } = session();
+    channel.next = new UserInfo('1024', 'a');
+    const known = await s.fetchUserBasicInfo();
+    get.mockClear();
+    vi.mocked(overlay.showLoading).mockClear();
+
+    channel.failure = failure;
+    await expect(s.fetchUserBasicInfo()).resolves.toBe(known);
+    expect(known?.basicInfo).toBeInstanceOf(BasicInfo);
+    expect(get).not.toHaveBeenCalled();
+    expect(overlay.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('yields no user when the host fails before any user is known', async () => {
+    const { s, channel, get } = session();
+    channel.failure = new ChannelError(ErrorCode.timeout, 'no answer to "getUserInfo"');
+    await expect(s.fetchUserBasicInfo()).resolves.toBeUndefined();
+    expect(get).not.toHaveBeenCalled();
   });
 });

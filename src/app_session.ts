@@ -75,8 +75,15 @@ export class AppSession {
     return this.currentUser;
   }
 
+  /** Never fails: a host or backend failure leaves the user and his basic information as they were. */
   async fetchUserBasicInfo(): Promise<UserInfo | undefined> {
-    this.currentUser = await this.getUserInfo();
+    try {
+      this.currentUser = await this.getUserInfo();
+    } catch (error) {
+      // The host answered with an error, a wrong type or not at all: nobody to ask the backend about.
+      log.e('获取用户信息失败', error);
+      return this.currentUser;
+    }
     this.loadingToast.showLoading();
     try {
       const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
