@@ -257,6 +257,7 @@ describe('navigation', () => {
     const saved = QuestionEntity.fromJson(inputs(6));
     saved.exList = [2, 3];
     saved.subject[4].isAnswer = true;
+    world.assets.set('IIEF-5', inputs(6));
     world.memory.setItem(STORAGE_PREFIX + progressKey('1024', 'START', 'IIEF-5'), JSON.stringify(saved.toJson()));
     const c = await openQuestion(world);
     expect([position(c), c.pages.length]).toEqual(['IIEF-5/4', 1]);
@@ -412,7 +413,8 @@ describe('saved progress', () => {
   });
 
   it('saves the exclusions withdrawn on the way back, so a reopened flow asks those questions again', async () => {
-    world.assets.set('IIEF-5', inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) }));
+    const asset = () => inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) });
+    world.assets.set('IIEF-5', asset());
     let c = await openQuestion(world);
     await answerAndNext(c);
     selectOptions(c.currentSubject!, 0);
@@ -423,6 +425,7 @@ describe('saved progress', () => {
     c.$close();
 
     world = createQuestionWorld({ memory: world.memory });
+    world.assets.set('IIEF-5', asset());
     c = await openQuestion(world);
     expect(position(c)).toBe('IIEF-5/1');
     c.currentSubject!.choose![0].isSelected = false;

@@ -1,6 +1,6 @@
 import { app } from '../../../../app_session';
 import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
-import type { QuestionEntity, Subject } from '../../../data/question_entity';
+import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
 import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
@@ -13,6 +13,8 @@ import {
   buildFlow,
   closesModuleOnPop,
   filterCampSubjects,
+  isCampFiltered,
+  keepsProgress,
   progressKey,
   questionPageTitle,
   reportRoute,
@@ -21,7 +23,7 @@ import {
   type QuestionnaireName,
 } from './question_flow';
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
-import { parseQuestionnaire, readProgress, writeProgress } from './question_storage';
+import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
 
 /** Keys of the updates that rebuild one question view only; the views send them after changing their record. */
@@ -265,23 +267,30 @@ export class QuestionController extends Controller {
     return question;
   }
 
-  /** Saved progress of the questionnaire when there is usable progress, else its asset. */
+  /**
+   * Saved progress of the questionnaire when there is usable progress that asks the questions of its asset,
+   * else the asset.
+   */
   async loadFromStorage(name: QuestionnaireName): Promise<QuestionEntity> {
-    if (this.kind !== 'DAY_FB') {
-      const saved = readProgress(app.storage, this._progressKey(name), name);
-      if (saved) return saved;
-    }
-    return this.loadJSONWithName(name);
+    const saved = keepsProgress(this.kind) ? readProgress(app.storage, this._progressKey(name), name) : undefined;
+    const file = await this.loadJSONWithName(name);
+    if (!saved) return file;
+    // Progress of this flow was saved after the flow had filtered it.
+    const asked = isCampFiltered(this.kind, name) ? QuestionEntity.fromJson(file.toJson()) : file;
+    if (asked !== file) filterCampSubjects(asked);
+    if (progressFitsFile(saved, asked)) return saved;
+    log.w(`${this._progressKey(name)} 中保存的进度与问卷文件的题目不符，改用问卷文件`);
+    return file;
   }
 
   saveQuestionToStorage(): void {
     const question = this.currentQuestion;
-    if (this.kind === 'DAY_FB' || !question) return;
+    if (!keepsProgress(this.kind) || !question) return;
     writeProgress(app.storage, this._progressKey(question.type), question);
   }
 
   saveAllQuesToStorage(): void {
-    if (this.kind === 'DAY_FB') return;
+    if (!keepsProgress(this.kind)) return;
     for (const question of this.questions) writeProgress(app.storage, this._progressKey(question.type), question);
   }
 
@@ -316,12 +325,12 @@ export class QuestionController extends Controller {
   }
 
   private _wasSent(question: QuestionEntity): boolean {
-    return this.kind !== 'DAY_FB' && app.storage.read(this._sentKey(question.type)) === true;
+    return keepsProgress(this.kind) && app.storage.read(this._sentKey(question.type)) === true;
   }
 
   /** Set when the backend accepted a questionnaire that another follows; cleared when the user goes back into it. */
   private _markSent(question: QuestionEntity | undefined, sent: boolean): void {
-    if (this.kind === 'DAY_FB' || !question) return;
+    if (!keepsProgress(this.kind) || !question) return;
     if (!sent) app.storage.remove(this._sentKey(question.type));
     else if (!app.storage.write(this._sentKey(question.type), true)) log.e(`${question.type} 提交标记保存失败`);
   }

@@ -34,6 +34,20 @@ export const CATALOGUE_SIZE = 11;
 
 /** The questionnaires the end-of-camp flow reduces to their camp questions. */
 const CAMP_FILTERED: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'];
+
+/** Whether the flow of `kind` asks only the camp questions of the questionnaire `name`. */
+export function isCampFiltered(kind: string, name: string): boolean {
+  return kind === 'END' && (CAMP_FILTERED as readonly string[]).includes(name);
+}
+
+/**
+ * Whether the flow of `kind` keeps progress. The daily feedback never does; neither does a kind that names no
+ * flow, since the key glues user id and kind together: "10" with the kind "24START" would read the progress of
+ * user "1024" in "START".
+ */
+export function keepsProgress(kind: string): boolean {
+  return isQuestionKind(kind) && kind !== 'DAY_FB';
+}
 /** Taken out of the second week's feedback, which asks only the disease questionnaires again. */
 const WEEK2_LEFT_OUT: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'];
 
@@ -94,6 +108,15 @@ export function closesModuleOnPop(kind: string): boolean {
   return kind === 'DAY_FB' || kind === 'WEEK1_FB' || kind === 'WEEK2_FB';
 }
 
+/** An entry of the backend's list for a log line; `String` throws on an object whose "toString" is data. */
+function entryText(entry: unknown): string {
+  try {
+    return typeof entry === 'string' ? entry : (JSON.stringify(entry) ?? String(entry));
+  } catch {
+    return typeof entry;
+  }
+}
+
 /**
  * The catalogue numbers of the backend's evaluation list. Entries that are not whole numbers from 1 to 11 name
  * no questionnaire and are left out, as are repeats: one record can stand only once in a flow.
@@ -103,7 +126,7 @@ export function catalogueNumbers(evaluationList: readonly unknown[]): number[] {
   for (const entry of evaluationList) {
     const n = typeof entry === 'string' && /^\s*\d+\s*$/.test(entry) ? Number(entry) : entry;
     if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > CATALOGUE_SIZE) {
-      log.w(`测评列表中的 ${String(entry)} 不是问卷编号，已忽略`);
+      log.w(`测评列表中的 ${entryText(entry)} 不是问卷编号，已忽略`);
       continue;
     }
     if (!out.includes(n)) out.push(n);

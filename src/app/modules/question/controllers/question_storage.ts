@@ -36,6 +36,43 @@ export function readProgress(storage: KVStorage, key: string, name: string): Que
   return QuestionEntity.fromJson(json as Record<string, unknown>);
 }
 
+type Json = Record<string, unknown>;
+
+function omit(json: unknown, keys: readonly string[]): unknown {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return json;
+  const out: Json = { ...(json as Json) };
+  for (const key of keys) delete out[key];
+  return out;
+}
+
+/**
+ * The questionnaire without what the user and the engine write into it (answers, flags, exclusions, the shown
+ * state of an option's extension): the questions themselves, as their file gives them.
+ */
+function questionsOnly(question: QuestionEntity): string {
+  const subjects = question.subject.map((s) => {
+    const json = omit(s.toJson(), ['isSkip', 'isAnswer', 'input', 'medicinal']) as Json;
+    for (const key of ['picker', 'ruler', 'video']) json[key] = omit(json[key], ['value']);
+    json.group = s.group?.map((g) => omit(g.toJson(), ['value'])) ?? null;
+    json.choose =
+      s.choose?.map((o) => ({
+        ...(omit(o.toJson(), ['isSelected', 'inputText', 'urls']) as Json),
+        extension: o.extension?.replace(/Show$/, '') ?? null,
+      })) ?? null;
+    return json;
+  });
+  return JSON.stringify({ ...question.toJson(), exList: null, subject: subjects });
+}
+
+/**
+ * Whether saved progress asks exactly the questions of `file`. Progress of another version of the file, of
+ * another kind's flow or with questions that the file does not have holds answers to questions that are not
+ * asked, so the file is used instead.
+ */
+export function progressFitsFile(saved: QuestionEntity, file: QuestionEntity): boolean {
+  return questionsOnly(saved) === questionsOnly(file);
+}
+
 export function writeProgress(storage: KVStorage, key: string, question: QuestionEntity): void {
   if (!storage.write(key, question.toJson())) log.e(`${key} 保存进度失败`);
 }
