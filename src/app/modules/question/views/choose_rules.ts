@@ -40,13 +40,25 @@ export function recomputeAnswered(subject: Subject): void {
   }
 }
 
-/** Characters as the user counts them (an emoji is one, not two). */
-export function charCount(text: string): number {
-  return Array.from(text).length;
+// Grapheme clusters: a joined emoji (👨‍👩‍👧), a flag or a skin-toned emoji is one character to the user, and a cut
+// between its parts would leave a broken sign.
+const graphemes: Intl.Segmenter | undefined =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+function characters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
 
+/** Characters as the user counts them (an emoji is one, whatever it is made of). */
+export function charCount(text: string): number {
+  return characters(text).length;
+}
+
+/** The first `n` characters, never cutting one apart. */
 export function firstChars(text: string, n: number): string {
-  return Array.from(text).slice(0, n).join('');
+  return characters(text).slice(0, n).join('');
 }
 
 /** Adds an uploaded photo; the row holds three at most. */
