@@ -17,7 +17,11 @@ beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   await mkdir(SCREENS, { recursive: true });
   await stack.hook('POST', '/__test/users', { userId: USER, evaluationList: [1, 10, 11], evaluationStatus: 0 });
-  const first = await openSimulator(browser, stack, { user: USER, route: '/evaluate' });
+  const first = await openSimulator(browser, stack, {
+    user: USER,
+    route: '/evaluate',
+    beforeLoad: (c) => c.clock.install(),
+  });
   context = first.context;
   view = phone(first.page);
 });
@@ -119,6 +123,14 @@ async function choose(title: string, options: string | string[], caption = '下�
   for (const option of typeof options === 'string' ? [options] : options) await button(option, currentPage()).tap();
   await forward(caption).tap();
 }
+
+/** The tracking events the module sent to the host of the current page, in order. */
+const trackedEvents = () =>
+  view.page.evaluate(() =>
+    (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls
+      .filter((c) => c.method === 'trackEvent')
+      .map((c) => c.args as { eventName: string; eventProperties: unknown }),
+  );
 
 const toastText = () => view.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
 
@@ -331,6 +343,9 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
       },
       { questionNo: 14, answers: rows.map((row, i) => ({ option: i + 1, value: [yes.has(row) ? 1 : 0] })) },
     ]);
+    expect((await trackedEvents()).filter((e) => e.eventName === '添加药品')).toEqual([
+      { eventName: '添加药品', eventProperties: { 添加个数: 2 } },
+    ]);
     // The catalogue's own identifier, not the one of a typed name.
     expect(medicine[0].medicineId).toMatch(/^(?!-1$)\S+$/);
     expect(Object.keys(medicine[1])).toEqual(['medicineId', 'medicineName', 'useType', 'timesOfDay', 'unitOfOneTime', 'unit']);
@@ -375,6 +390,14 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     expect(await seconds(watch)).toBe(held);
     await forward().tap();
 
+    // Every press of a start or reset is told to the host, the refused start too.
+    expect((await trackedEvents()).map((e) => e.eventName).filter((name) => name.startsWith('盆底肌测试'))).toEqual([
+      '盆底肌测试【1】-点击开始',
+      '盆底肌测试【1】-点击重置',
+      '盆底肌测试【2】-点击开始',
+      '盆底肌测试【2】-点击开始',
+    ]);
+
     // Reopened: back on the stopwatch with its time.
     await onQuestion('凯格尔训练');
     await reopen();
@@ -383,7 +406,16 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     expect(await currentPage().getByText(`您已经坚持了${held}秒`).isVisible()).toBe(true);
     await forward().tap();
 
+    // The minute of the Kegel countdown passed on the page's clock: it runs out at 0 and then needs a reset.
     await onQuestion('凯格尔训练');
+    const kegel = currentPage().getByRole('timer');
+    await button('开始', currentPage()).tap();
+    await until(async () => Number(await kegel.getAttribute('data-remaining'))).toBeLessThan(60);
+    await view.page.clock.fastForward(60_000);
+    await until(() => kegel.getAttribute('data-remaining')).toBe('0');
+    expect(await button('开始', currentPage()).isVisible()).toBe(true);
+    await button('开始', currentPage()).tap();
+    await until(toastText).toBe('请重置后再开始');
     await currentPage().getByRole('textbox', { name: '收缩次数' }).pressSequentially('8');
     await forward().tap();
     // Not started: 0 seconds is an answer.
