@@ -2,6 +2,7 @@
 // decoded JSON, hostile scalars, huge texts, deep nesting, prototype keys, and mutations of the real questionnaire
 // files. Test support only; nothing here is part of the module.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { QUESTIONNAIRE_NAMES, type QuestionnaireName } from '../modules/question/controllers/question_flow';
 
@@ -15,9 +16,12 @@ function envInt(name: string): number | undefined {
 /** `FUZZ_RUNS` set: the long run, with that many generated inputs per property. */
 export const LONG_RUN = (envInt('FUZZ_RUNS') ?? 0) > 0;
 
-/** Runs of one property: `FUZZ_RUNS` in the long run, else the quick default. */
-export function fuzzRuns(quick: number): number {
-  return LONG_RUN ? (envInt('FUZZ_RUNS') as number) : quick;
+/**
+ * Runs of one property: the quick default, or in the long run `FUZZ_RUNS` divided by `longDivisor` (for the
+ * properties that draw whole pages) but never fewer than the quick default.
+ */
+export function fuzzRuns(quick: number, longDivisor = 1): number {
+  return LONG_RUN ? Math.max(quick, Math.ceil((envInt('FUZZ_RUNS') as number) / longDivisor)) : quick;
 }
 
 /** A per-test time limit that leaves the long run room; a real hang still ends the test. */
@@ -242,10 +246,11 @@ export const anyJsonObject: fc.Arbitrary<Record<string, unknown>> = fc
 
 // ---- the real questionnaire files ---------------------------------------------------------------------------
 
-const ASSET_DIR = new URL('../../../public/assets/other/', import.meta.url);
+// Tests run from the repository root; the module's own address is no file path under jsdom.
+const ASSET_DIR = join(process.cwd(), 'public', 'assets', 'other');
 
 const realAssets = new Map<QuestionnaireName, string>(
-  QUESTIONNAIRE_NAMES.map((name) => [name, readFileSync(new URL(`${name}.json`, ASSET_DIR), 'utf8')]),
+  QUESTIONNAIRE_NAMES.map((name) => [name, readFileSync(join(ASSET_DIR, `${name}.json`), 'utf8')]),
 );
 
 /** A fresh decoded copy of the packaged questionnaire file. */

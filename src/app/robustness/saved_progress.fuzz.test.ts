@@ -36,7 +36,9 @@ import {
 } from './arbitraries';
 
 const seed = fuzzSeed('saved_progress.fuzz.test.ts');
-const runs = (quick: number) => ({ seed, numRuns: fuzzRuns(quick) });
+// A run opens a whole flow of thirteen questionnaires and walks it: a quarter of the long run's inputs, each
+// with one to four stored values, which is still thousands of stored values.
+const runs = (quick: number) => ({ seed, numRuns: fuzzRuns(quick, 4) });
 const TIMEOUT = fuzzTimeout();
 
 const USER = '1024';
@@ -314,7 +316,7 @@ describe('saved progress that cannot be trusted', () => {
           }
           await walk(world, c, s.plan);
         }),
-        runs(60),
+        runs(100),
       );
     },
     TIMEOUT,
@@ -368,7 +370,7 @@ describe('saved progress that cannot be trusted', () => {
           if (c.questions.length > 0 && c.currentSubject) await walk(world, c, plan);
           expect(seen()).not.toContain(MARK);
         }),
-        runs(60),
+        runs(80),
       );
     },
     TIMEOUT,
@@ -548,7 +550,7 @@ describe('a store that throws or is full', () => {
             }
           }
         }),
-        runs(40),
+        runs(60),
       );
     },
     TIMEOUT,
