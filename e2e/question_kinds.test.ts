@@ -20,6 +20,7 @@ beforeAll(async () => {
   const first = await openSimulator(browser, stack, {
     user: USER,
     route: '/evaluate',
+    // The pages' clock runs as usual, and can be moved on to run a long countdown out.
     beforeLoad: (c) => c.clock.install(),
   });
   context = first.context;
@@ -157,7 +158,7 @@ async function restingValue(scale: Locator): Promise<number> {
     last = now;
     return stable;
   }).toBe(true);
-  return last as unknown as number;
+  return last ?? Number.NaN;
 }
 
 const valueText = () => currentPage().locator('.kv-hnpw-value').innerText();
@@ -219,8 +220,6 @@ async function reopen(): Promise<void> {
 
 // ---- the flow -----------------------------------------------------------------------------------------------
 
-let waist = 0;
-
 const clock = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 const seconds = (timer: Locator) => timer.getAttribute('aria-label').then((label) => Number(/^(\d+)秒$/.exec(label ?? '')?.[1]));
 
@@ -271,7 +270,7 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await touchDrag(waistScale, -96);
     const waistTenths = await restingValue(waistScale);
     expect(waistTenths).toBeGreaterThan(850);
-    waist = waistTenths / 10;
+    const waist = waistTenths / 10;
     expect(await valueText()).toBe(String(waist));
     await forward().tap();
 
