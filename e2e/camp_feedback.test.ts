@@ -37,9 +37,17 @@ type HostSim = {
   pushRoute(name: string): Promise<unknown>;
   popToRoot(): Promise<unknown>;
   calls: Array<{ method: string; args: unknown }>;
+  closed: boolean;
 };
 
-const requests = (path: string) => stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const hostClosed = (s: Sim) => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed);
+
+/** A poll with room for a loaded machine (the default gives up after one second). */
+const poll = <T>(fn: () => T | Promise<T>, options: { message?: string; interval?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...options });
+
+const requests = (path: string) =>
+  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 const clearRequests = () => stack.hook('DELETE', '/__test/requests');
 
 const push = (s: Sim, route: string) =>
@@ -47,16 +55,44 @@ const push = (s: Sim, route: string) =>
 
 async function popToRoot(s: Sim): Promise<void> {
   await s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot());
-  await expect.poll(() => routes(s)).toEqual(['/']);
+  await poll(() => routes(s)).toEqual(['/']);
+}
+
+/** Opens the simulator and waits for the module's first page, so the host's pushes reach it. */
+async function open(user: string, route = '/', nick?: string): Promise<Sim> {
+  // What went wrong, should the module not start (a module rebuilt under a running test loses its files).
+  const trouble: string[] = [];
+  const s = await openSimulator(browser, stack, {
+    user,
+    route,
+    nick,
+    beforeLoad: async (context) => {
+      context.on('response', (r) => {
+        if (r.status() >= 400) trouble.push(`${r.status()} ${new URL(r.url()).pathname}`);
+      });
+      context.on('weberror', (e) => trouble.push(e.error().message));
+    },
+  });
+  const first = route.split('?')[0];
+  // Also used from a hook, where polls are not available.
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const seen = await routes(s).catch(() => []);
+    if (seen.join() === first) return s;
+    if (Date.now() > deadline) {
+      await s.context.close();
+      throw new Error(`the module did not open ${first} (pages: ${seen.join(', ') || 'none'}; ${trouble.join('; ')})`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Route names of the module's stack, bottom first (pages on their way out left aside). */
 const routes = (s: Sim) =>
-  s
-    .module()
-    .evaluate(() =>
-      [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map((p) => p.getAttribute('data-route') ?? ''),
-    );
+  s.module().evaluate(() => {
+    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
+    return pages.map((p) => p.getAttribute('data-route') ?? '');
+  });
 
 const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-page--leave)').last();
 
@@ -86,18 +122,24 @@ const campToday = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice
 
 const dayNumber = (date: string) => Math.round(Date.parse(`${date}T00:00:00Z`) / 86_400_000);
 
-/** Waits until the question with this title is shown and the pager has stopped (presses during a slide are ignored). */
+/**
+ * Waits until the question with this title is shown, nothing moves and nothing covers it: presses during a slide are
+ * ignored, and a drag must start where the ruler will stay.
+ */
 async function onQuestion(s: Sim, title: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        s.module().evaluate((t) => {
-          const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
-          return pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
-        }, title),
-      { message: title },
-    )
-    .toBe(true);
+  const settled = () =>
+    s.module().evaluate((t) => {
+      const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
+      const moving = document.getAnimations().some((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return a.playState === 'running' && target instanceof Element && target.matches('.velt-page, .kv-pager__track');
+      });
+      // The loading indicator's mask takes every touch until it has faded out.
+      const loading = document.querySelector('.kv-toast-loading') !== null;
+      const shownTitle = pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
+      return !moving && !loading && shownTitle;
+    }, title);
+  await poll(settled, { message: title }).toBe(true);
 }
 
 async function forward(s: Sim, title: string, caption = '下一题'): Promise<void> {
@@ -111,21 +153,19 @@ async function choose(s: Sim, title: string, option: string, caption = '下一�
   await forward(s, title, caption);
 }
 
-/** The ruler's value once it has come to rest, in its unit. */
-async function restingValue(s: Sim, title: string): Promise<number> {
-  const slider = s.module().getByRole('slider', { name: title });
+const rulerValue = (s: Sim, title: string) =>
+  s.module().getByRole('slider', { name: title }).getAttribute('aria-valuenow');
+
+/** The ruler's value, in its unit, once it has left `from` and come to rest (a glide reports on its way). */
+async function restingValue(s: Sim, title: string, from: string | null): Promise<number> {
   let last: string | null = null;
-  await expect
-    .poll(
-      async () => {
-        const now = await slider.getAttribute('aria-valuenow');
-        const still = now !== null && now === last;
-        last = now;
-        return still;
-      },
-      { interval: 150 },
-    )
-    .toBe(true);
+  const resting = async () => {
+    const now = await rulerValue(s, title);
+    const still = now !== null && now !== from && now === last;
+    last = now;
+    return still;
+  };
+  await poll(resting, { interval: 200, message: `${title} did not move from ${from}` }).toBe(true);
   return Number(last) / 10;
 }
 
@@ -134,6 +174,7 @@ async function dragRuler(s: Sim, title: string, dx: number): Promise<number> {
   await onQuestion(s, title);
   const box = await s.module().getByRole('slider', { name: title }).boundingBox();
   if (!box) throw new Error(`no ruler for ${title}`);
+  const from = await rulerValue(s, title);
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   await s.page.mouse.move(x, y);
@@ -141,16 +182,17 @@ async function dragRuler(s: Sim, title: string, dx: number): Promise<number> {
   await s.page.mouse.move(x + dx / 2, y, { steps: 8 });
   await s.page.mouse.move(x + dx, y, { steps: 8 });
   await s.page.mouse.up();
-  return restingValue(s, title);
+  return restingValue(s, title, from);
 }
 
 /** Keys on the focused ruler, as a keyboard user moves it. */
 async function keyRuler(s: Sim, title: string, keys: string[]): Promise<number> {
   await onQuestion(s, title);
   const slider = s.module().getByRole('slider', { name: title });
+  const from = await rulerValue(s, title);
   await slider.focus();
   for (const key of keys) await slider.press(key);
-  return restingValue(s, title);
+  return restingValue(s, title, from);
 }
 
 /** The answer list a submission carried, decoded from its JSON text. */
@@ -195,7 +237,7 @@ async function weekFlow(s: Sim, setWeight: () => Promise<number>): Promise<numbe
   return weight;
 }
 
-/** The entries of a questionnaire of single choices answered in order, with the option positions and scores of its file. */
+/** The entries of single-choice questions answered in order, with the option positions and scores of the file. */
 async function choiceEntries(name: string, picks: string[]): Promise<AnswerEntry[]> {
   const file = JSON.parse(await readFile(join(ROOT, 'public', 'assets', 'other', `${name}.json`), 'utf8')) as {
     subject: Array<{ index: number; choose: Array<{ name: string; score?: number }> }>;
@@ -205,7 +247,8 @@ async function choiceEntries(name: string, picks: string[]): Promise<AnswerEntry
     const position = subject.choose.findIndex((o) => o.name === pick);
     expect(position, pick).toBeGreaterThanOrEqual(0);
     const score = subject.choose[position].score;
-    return { questionNo: subject.index + 1, answers: [{ option: position + 1, value: score === undefined ? [] : [score] }] };
+    const value = score === undefined ? [] : [score];
+    return { questionNo: subject.index + 1, answers: [{ option: position + 1, value }] };
   });
 }
 
@@ -251,13 +294,12 @@ const weightColumn = (s: Sim) =>
       };
     });
 
-const shown = (l: Locator) => expect.poll(() => l.isVisible()).toBe(true);
+const shown = (l: Locator) => poll(() => l.isVisible()).toBe(true);
 
 async function screenshot(s: Sim, name: string): Promise<void> {
   // Let the images of the page load and the entering slide end before the picture is taken.
   await s.module().evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
-  await expect
-    .poll(() => s.module().evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+  await poll(() => s.module().evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
   await s.page.locator('#device .screen').screenshot({ path: join(SCREENS, name), animations: 'disabled' });
 }
@@ -272,7 +314,7 @@ describe('a camp member on day 10 (1027)', () => {
   let week1Weight: number | undefined;
 
   beforeAll(async () => {
-    s = await openSimulator(browser, stack, { user: '1027', nick: '训练营学员', route: '/' });
+    s = await open('1027', '/', '训练营学员');
   });
 
   afterAll(async () => {
@@ -285,11 +327,11 @@ describe('a camp member on day 10 (1027)', () => {
     // 1027 is on camp day 10 by the backend's clock; the phone may be a zone behind.
     const day = String(10 + dayNumber(date) - dayNumber(campToday()));
     await push(s, `/question?type=DAY_FB&date=${date}&day=${day}`);
-    await expect.poll(() => routes(s)).toEqual(['/', '/question']);
+    await poll(() => routes(s)).toEqual(['/', '/question']);
     await shown(topPage(s).getByText('日反馈', { exact: true }));
     await dayFlow(s, { erection: '没有', medicine: '全部按时使用', lesson: '已学完', kegel: '12' });
 
-    await expect.poll(() => routes(s)).toEqual(['/', '/day-report']);
+    await poll(() => routes(s)).toEqual(['/', '/day-report']);
     const sent = await requests('/feedback/save');
     expect(sent).toHaveLength(1);
     const body = sent[0].body as Record<string, unknown>;
@@ -304,8 +346,7 @@ describe('a camp member on day 10 (1027)', () => {
       { questionNo: 6, answers: [{ option: 1, value: [7] }] },
       { questionNo: 7, answers: [{ option: 1, value: [5] }] },
     ]);
-    await expect
-      .poll(async () => (await requests('/feedback/findFeedback')).map((r) => r.query))
+    await poll(async () => (await requests('/feedback/findFeedback')).map((r) => r.query))
       .toEqual([{ userId: '1027', date }]);
 
     const page = topPage(s);
@@ -326,6 +367,30 @@ describe('a camp member on day 10 (1027)', () => {
     await screenshot(s, 'day_report.png');
   });
 
+  it('shows a past day the host opens with its weekday, and the empty report for a day without feedback', async () => {
+    await popToRoot(s);
+    // Camp day 1 has a stored feedback; every fourth day from day 3 on has none.
+    const day1 = new Date(Date.parse(`${campToday()}T00:00:00Z`) - 9 * 86_400_000);
+    const date = day1.toISOString().slice(0, 10);
+    const weekday = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][day1.getUTCDay()];
+    await push(s, `/day-report?date=${date}`);
+    const page = topPage(s);
+    await shown(page.getByText(weekday, { exact: true }));
+    expect(await page.getByText(`${date.slice(5, 7)}.${date.slice(8, 10)}`, { exact: true }).isVisible()).toBe(true);
+    // Week one of the camp: 10 minutes.
+    expect(await timeCells(s)).toEqual(['运动时长（分/秒）10:00']);
+
+    const day3 = new Date(day1.getTime() + 2 * 86_400_000).toISOString().slice(0, 10);
+    await push(s, `/day-report?date=${day3}`);
+    await shown(s.module().locator('.adm-toast-main').getByText('暂无当日反馈'));
+    await poll(() => routes(s)).toEqual(['/', '/day-report', '/day-report']);
+    const empty = topPage(s);
+    await shown(empty.getByText('再接再厉！', { exact: true }));
+    expect(await empty.getByText('Work harder', { exact: true }).count()).toBe(1);
+    expect(await empty.locator('.kv-day-report__task').count()).toBe(0);
+    expect((await empty.locator('.kv-day-report__badge').innerText()).trim()).toBe('');
+  });
+
   it('sends the first week and shows the weight entered against the start evaluation\'s', async () => {
     await popToRoot(s);
     // What the backend compares the first week's weight with: the start evaluation's.
@@ -334,23 +399,20 @@ describe('a camp member on day 10 (1027)', () => {
     await push(s, '/question?type=WEEK1_FB');
     await shown(topPage(s).getByText('周反馈', { exact: true }));
     const weight = await weekFlow(s, () => dragRuler(s, '您现在的体重是？', -170));
-    expect(weight).not.toBe(70);
 
-    await expect.poll(() => routes(s)).toEqual(['/', '/week-report']);
+    await poll(() => routes(s)).toEqual(['/', '/week-report']);
     const sent = await requests('/feedback/weekly/save');
     expect(sent).toHaveLength(1);
     const body = sent[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['userId', 'type', 'evaluationModelType', 'answers']);
     expect(body).toMatchObject({ userId: '1027', type: '1', evaluationModelType: 13 });
     expect(answerList(body.answers)).toEqual(weekAnswers(weight));
-    await expect
-      .poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
+    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
       .toEqual([{ userId: '1027', type: '1' }]);
 
     const diff = roundTenth(weight - start.basicSituation.weight);
     expect(diff).not.toBe(0);
-    await expect
-      .poll(() => weightColumn(s))
+    await poll(() => weightColumn(s))
       .toEqual({
         figure: `${weight}kg`,
         change: changeText(diff),
@@ -360,7 +422,7 @@ describe('a camp member on day 10 (1027)', () => {
     week1Weight = weight;
   });
 
-  it('sends the evaluation questionnaires and the second week all as type "2", then the second week report', async () => {
+  it('sends the evaluation questionnaires and the second week, all as type "2", then shows that week', async () => {
     expect(week1Weight).toBeTypeOf('number');
     await popToRoot(s);
     await clearRequests();
@@ -376,7 +438,7 @@ describe('a camp member on day 10 (1027)', () => {
     const weight = await weekFlow(s, () => keyRuler(s, '您现在的体重是？', ['PageUp', 'PageUp', 'PageUp', 'ArrowRight']));
     expect(weight).toBe(73.1);
 
-    await expect.poll(() => routes(s)).toEqual(['/', '/week-report']);
+    await poll(() => routes(s)).toEqual(['/', '/week-report']);
     const sent = await requests('/feedback/weekly/save');
     expect(sent.map((r) => (r.body as Record<string, unknown>).evaluationModelType)).toEqual([2, 3, 13]);
     for (const r of sent) expect(r.body).toMatchObject({ userId: '1027', type: '2' });
@@ -387,29 +449,46 @@ describe('a camp member on day 10 (1027)', () => {
       await choiceEntries('EHS', ['3级：硬度足以插入，但不完全坚硬']),
     );
     expect(answerList((sent[2].body as Record<string, unknown>).answers)).toEqual(weekAnswers(weight));
-    await expect
-      .poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
+    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
       .toEqual([{ userId: '1027', type: '2' }]);
 
     // The second week is compared with the first.
     const diff = roundTenth(weight - week1Weight!);
-    await expect.poll(async () => (await weightColumn(s)).change).toBe(changeText(diff));
+    await poll(async () => (await weightColumn(s)).change).toBe(changeText(diff));
     const page = topPage(s);
     await shown(page.getByText('疾病评估', { exact: true }));
     expect(await page.getByText('运动能力', { exact: true }).isVisible()).toBe(true);
     await screenshot(s, 'week_report.png');
+
+    // Progress is kept per kind and questionnaire; the daily feedback never writes any.
+    const saved = await s
+      .module()
+      .evaluate(() => Object.keys(localStorage).filter((k) => k.includes('QuestionStorageKey')).sort());
+    expect(saved).toEqual([
+      'velt:QuestionStorageKey1027WEEK1_FBWEEK_FB',
+      'velt:QuestionStorageKey1027WEEK2_FBEHS',
+      'velt:QuestionStorageKey1027WEEK2_FBIIEF-5',
+      'velt:QuestionStorageKey1027WEEK2_FBWEEK_FB',
+    ]);
   });
 });
 
-describe('a day with unfinished tasks', () => {
-  it('shows the other face, both times and the stop-start task for a user off the plan', async () => {
+describe('a day with unfinished tasks, opened by the host as the first page', () => {
+  it('keeps the answers through a refused submission, then shows the other face, both times and stop-start', async () => {
     // PEDT in the list brings the stop-start training; without a plan the day sent decides the week.
     await stack.hook('POST', '/__test/users', { userId: '5101', evaluationList: [2, 5], evaluationStatus: 0 });
-    const s = await openSimulator(browser, stack, { user: '5101', route: '/' });
+    await clearRequests();
+    await stack.hook('POST', '/__test/faults', {
+      path: '/feedback/save',
+      times: 1,
+      fault: { retcode: 500, retdesc: '保存失败，请稍后重试' },
+    });
+    // The browser runs on this machine's clock.
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    const s = await open('5101', `/question?type=DAY_FB&date=${date}&day=3`);
     try {
-      await clearRequests();
-      const date = await phoneToday(s.module());
-      await push(s, `/question?type=DAY_FB&date=${date}&day=3`);
       await dayFlow(s, {
         erection: '有',
         hardness: '3级：硬度足以插入，但不完全坚硬',
@@ -417,10 +496,17 @@ describe('a day with unfinished tasks', () => {
         lesson: '还没有学',
         kegel: '8',
       });
-      await expect.poll(() => routes(s)).toEqual(['/', '/day-report']);
-      const [sent] = await requests('/feedback/save');
-      expect(sent.body).toMatchObject({ date, day: '3', userId: '5101' });
-      expect(answerList((sent.body as Record<string, unknown>).feedbacks).slice(0, 2)).toEqual([
+      // Refused: the backend's message, and the user stays on the last question with his answers.
+      await shown(s.module().locator('.adm-toast-main').getByText('保存失败，请稍后重试'));
+      expect(await routes(s)).toEqual(['/question']);
+      await forward(s, '今天您的整体感受如何？', '提交');
+      await poll(() => routes(s)).toEqual(['/day-report']);
+
+      const sent = await requests('/feedback/save');
+      expect(sent).toHaveLength(2);
+      expect(sent[1].body).toEqual(sent[0].body);
+      expect(sent[1].body).toMatchObject({ date, day: '3', userId: '5101' });
+      expect(answerList((sent[1].body as Record<string, unknown>).feedbacks).slice(0, 2)).toEqual([
         { questionNo: 1, answers: [{ option: 1, value: [] }] },
         { questionNo: 2, answers: [{ option: 3, value: [3] }] },
       ]);
@@ -440,9 +526,24 @@ describe('a day with unfinished tasks', () => {
         ['涨知识', '未完成'],
       ]);
       await page.getByRole('button', { name: '返回首页' }).tap();
-      await expect
-        .poll(() => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.calls.map((c) => c.method)))
-        .toContain('nativePop');
+      await poll(() => hostClosed(s)).toBe(true);
+    } finally {
+      await s.context.close();
+    }
+  });
+});
+
+describe('leaving a feedback flow', () => {
+  it('closes the whole module from the back arrow of a daily feedback, sending nothing', async () => {
+    await stack.hook('POST', '/__test/users', { userId: '5103', evaluationList: [2], evaluationStatus: 0 });
+    await clearRequests();
+    const s = await open('5103', '/question?type=DAY_FB&date=2026-05-08&day=3');
+    try {
+      await choose(s, '今天早晨醒来时，您有晨勃吗？', '有');
+      await onQuestion(s, '晨勃时阴茎的硬度如何？');
+      await topPage(s).locator('.kv-app-bar').getByRole('button', { name: '返回' }).tap();
+      await poll(() => hostClosed(s)).toBe(true);
+      expect(await requests('/feedback/save')).toEqual([]);
     } finally {
       await s.context.close();
     }
@@ -459,13 +560,13 @@ describe('report list', () => {
   it('lists the reports of a camp graduate (1028) and opens each with its kind', async () => {
     const items = await api<ReportItem[]>('1028', '/report/find/reports?userId=1028');
     expect(items.map((i) => i.reportType).sort()).toEqual([1, 2, 3, 4]);
-    const s = await openSimulator(browser, stack, { user: '1028', nick: '结营学员', route: '/' });
+    const s = await open('1028', '/', '结营学员');
     try {
       await clearRequests();
       await push(s, '/report-list');
-      await expect.poll(() => routes(s)).toEqual(['/', '/report-list']);
+      await poll(() => routes(s)).toEqual(['/', '/report-list']);
       const cards = topPage(s).locator('.kv-report-card');
-      await expect.poll(() => cards.count()).toBe(4);
+      await poll(() => cards.count()).toBe(4);
       expect(await cards.allInnerTexts()).toEqual(items.map((i) => `${i.name}\n测评完成时间：${i.date}`));
       await screenshot(s, 'report_list.png');
 
@@ -479,17 +580,18 @@ describe('report list', () => {
         const want = opens[item.reportType];
         await clearRequests();
         await topPage(s).getByRole('button', { name: item.name }).tap();
-        await expect.poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list', want.route]);
-        await expect
-          .poll(async () => (await requests(want.path)).map((r) => r.query.type), { message: item.name })
+        await poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list', want.route]);
+        await poll(async () => (await requests(want.path)).map((r) => r.query.type), { message: item.name })
           .toEqual([want.type]);
         await shown(topPage(s).getByText(want.title, { exact: true }).first());
         const events = await s.page.evaluate(() =>
-          (window as unknown as { hostSim: HostSim }).hostSim.calls.filter((c) => c.method === 'trackEvent').map((c) => c.args),
+          (window as unknown as { hostSim: HostSim }).hostSim.calls
+            .filter((c) => c.method === 'trackEvent')
+            .map((c) => c.args),
         );
         expect(events).toContainEqual({ eventName: '查看测评报告', eventProperties: { 测评名称: item.name } });
         await topPage(s).getByRole('button', { name: '返回' }).first().tap();
-        await expect.poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list']);
+        await poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list']);
       }
       // Coming back does not load the list again.
       expect(await requests('/report/find/reports')).toEqual([]);
@@ -510,13 +612,25 @@ describe('report list', () => {
     }
   });
 
-  it('shows "暂无测评报告" for a user without reports', async () => {
+  it('shows "暂无测评报告" for a user without reports, and an empty week report', async () => {
     await stack.hook('POST', '/__test/users', { userId: '5102', evaluationList: [2], evaluationStatus: 0 });
-    const s = await openSimulator(browser, stack, { user: '5102', route: '/report-list' });
+    const s = await open('5102', '/report-list');
     try {
       await shown(topPage(s).getByText('暂无测评报告', { exact: true }));
       expect(await topPage(s).locator('.kv-report-card').count()).toBe(0);
       expect(await topPage(s).locator('img[src="assets/images/nodata.png"]').isVisible()).toBe(true);
+      // No stage report yet: the week page keeps its empty face.
+      await push(s, '/week-report?type=WEEK1_FB');
+      await poll(() => routes(s)).toEqual(['/report-list', '/week-report']);
+      await shown(s.module().locator('.adm-toast-main').getByText('暂无周报告'));
+      expect(await weightColumn(s)).toEqual({ figure: '--kg', change: null, color: null, arrow: null });
+      expect(await topPage(s).locator('.kv-week-card').count()).toBe(1);
+      expect(await topPage(s).getByText('本周用药').count()).toBe(0);
+      await topPage(s).getByRole('button', { name: '返回' }).tap();
+      await poll(() => routes(s)).toEqual(['/report-list']);
+      // The list's back button always closes the module.
+      await topPage(s).getByRole('button', { name: '返回' }).tap();
+      await poll(() => hostClosed(s)).toBe(true);
     } finally {
       await s.context.close();
     }
