@@ -6,7 +6,7 @@ import { AppPages } from './app/routes/app_pages';
 import { PAGE_TRANSITION_MS } from './app/common/page_stack';
 import { installLazySharedUi } from './app/common/lazy_shared_ui';
 import './app/common/theme.css';
-import { setFirstPaintGate } from './app/utils/first_paint_gate';
+import { afterFirstPaint, setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
 import { applyQueryOverrides } from './app/utils/settings';
 import { app, initServices } from './app_session';
@@ -49,6 +49,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void appNavigator.push(firstRoute());
+  // The packaged files are local to the WebView: once the first screen is up, fetch the other pages' code in idle
+  // time, so opening them waits for nothing but their data.
+  void afterFirstPaint().then(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => AppPages.prefetchAll());
+  });
 }
 
 void main();

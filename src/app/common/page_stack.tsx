@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import type { KVNavigator, RouteEntry } from '../core';
 import { RouteScope } from './get/route_scope';
 import type { PageComponent } from '../routes/page_component';
@@ -69,8 +69,20 @@ function PageFrame(props: {
 
 /** Draws the page once its binding has registered its controllers (bindings may load with the page's code). */
 function WhenReady({ entry, children }: { entry: RouteEntry<PageComponent>; children: ReactNode }) {
-  if (!entry.isReady()) use(entry.ready);
-  return children;
+  // State rather than suspending: a Suspense fallback would hold the page back for React's reveal delay.
+  const [ready, setReady] = useState(entry.isReady);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void entry.ready.then(
+      () => live && setReady(true),
+      () => live && setReady(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, ready]);
+  return ready ? children : null;
 }
 
 class PageErrorBoundary extends Component<

@@ -9,6 +9,8 @@ export interface RouteDef<P = unknown> {
   binding?: Binding;
   /** A binding that loads with its page's code; the page is drawn once it has registered. */
   loadBinding?: () => Promise<Binding>;
+  /** Fetches the page's code ahead of time, without registering anything. */
+  prefetch?: () => Promise<unknown>;
 }
 
 /** One page on the stack. */

@@ -1,16 +1,31 @@
-import { lazy } from 'react';
 import type { RouteDef } from '../core';
 import { EvaluateBinding } from '../modules/evaluate/bindings/evaluate_binding';
 import EvaluatePage from '../modules/evaluate/views/evaluate_page';
 import { RootBinding } from '../modules/root/binding/root_binding';
 import RootView from '../modules/root/views/root_view';
+import { lazyPage } from './lazy_page';
 import type { PageComponent } from './page_component';
 
-const QuestionView = lazy(() => import('../modules/question/views/question_view'));
-const EvaluateReportView = lazy(() => import('../modules/evaluate_report/views/evaluate_report_view'));
-const DayReportView = lazy(() => import('../modules/day_report/views/day_report_view'));
-const WeekReportView = lazy(() => import('../modules/week_report/views/week_report_view'));
-const ReportListView = lazy(() => import('../modules/report_list/views/report_list_view'));
+const question = lazyPage(
+  () => import('../modules/question/views/question_view'),
+  () => import('../modules/question/bindings/question_binding').then((m) => new m.QuestionBinding()),
+);
+const evaluateReport = lazyPage(
+  () => import('../modules/evaluate_report/views/evaluate_report_view'),
+  () => import('../modules/evaluate_report/bindings/evaluate_report_binding').then((m) => new m.EvaluateReportBinding()),
+);
+const dayReport = lazyPage(
+  () => import('../modules/day_report/views/day_report_view'),
+  () => import('../modules/day_report/bindings/day_report_binding').then((m) => new m.DayReportBinding()),
+);
+const weekReport = lazyPage(
+  () => import('../modules/week_report/views/week_report_view'),
+  () => import('../modules/week_report/bindings/week_report_binding').then((m) => new m.WeekReportBinding()),
+);
+const reportList = lazyPage(
+  () => import('../modules/report_list/views/report_list_view'),
+  () => import('../modules/report_list/bindings/report_list_binding').then((m) => new m.ReportListBinding()),
+);
 
 /**
  * The route table. The first screens ("/" and "/evaluate") come with the module; every other page, its
@@ -22,39 +37,17 @@ export class AppPages {
   static get routes(): RouteDef<PageComponent>[] {
     return (AppPages._routes ??= [
       { name: '/', page: RootView, binding: new RootBinding() },
-      {
-        name: '/question',
-        page: QuestionView,
-        loadBinding: () =>
-          import('../modules/question/bindings/question_binding').then((m) => new m.QuestionBinding()),
-      },
+      { name: '/question', ...question },
       { name: '/evaluate', page: EvaluatePage, binding: new EvaluateBinding() },
-      {
-        name: '/evaluate-report',
-        page: EvaluateReportView,
-        loadBinding: () =>
-          import('../modules/evaluate_report/bindings/evaluate_report_binding').then(
-            (m) => new m.EvaluateReportBinding(),
-          ),
-      },
-      {
-        name: '/day-report',
-        page: DayReportView,
-        loadBinding: () =>
-          import('../modules/day_report/bindings/day_report_binding').then((m) => new m.DayReportBinding()),
-      },
-      {
-        name: '/week-report',
-        page: WeekReportView,
-        loadBinding: () =>
-          import('../modules/week_report/bindings/week_report_binding').then((m) => new m.WeekReportBinding()),
-      },
-      {
-        name: '/report-list',
-        page: ReportListView,
-        loadBinding: () =>
-          import('../modules/report_list/bindings/report_list_binding').then((m) => new m.ReportListBinding()),
-      },
+      { name: '/evaluate-report', ...evaluateReport },
+      { name: '/day-report', ...dayReport },
+      { name: '/week-report', ...weekReport },
+      { name: '/report-list', ...reportList },
     ]);
+  }
+
+  /** Fetches the code of every page off the first screen, so later pages open without waiting for it. */
+  static prefetchAll(): void {
+    for (const route of AppPages.routes) void route.prefetch?.().catch(() => {});
   }
 }
