@@ -2,6 +2,7 @@ import { Controller, appNavigator } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
 import { log } from '../../../utils/log';
+import { isOkEnvelope } from '../../../utils/network/envelope';
 import { app } from '../../../../app_session';
 
 /** The time row of the result card; null when neither time applies to the day. */
@@ -23,10 +24,6 @@ export function dayTimeRow(report: DayReportEntity): DayTimeRow | null {
     gap: playTime !== -1,
     moveStopTime: moveStopTime !== null && moveStopTime !== -1 ? timeFormat(moveStopTime) : null,
   };
-}
-
-function isOk(body: unknown): body is { retcode: 200; data?: unknown } {
-  return body !== null && typeof body === 'object' && (body as { retcode?: unknown }).retcode === 200;
 }
 
 /** Controller of "/day-report": the result of one day of the camp. */
@@ -67,7 +64,7 @@ export class DayReportController extends Controller {
         userId: host?.userId ?? '-1',
         date: this.date,
       });
-      if (!isOk(body)) return;
+      if (!isOkEnvelope(body)) return;
       const data = body.data;
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new Error('日报 data 不是对象');

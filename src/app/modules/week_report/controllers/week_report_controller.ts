@@ -2,6 +2,7 @@ import { Controller, appNavigator } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { log } from '../../../utils/log';
+import { isOkEnvelope } from '../../../utils/network/envelope';
 import { app } from '../../../../app_session';
 
 /** What a change is measured against: last week (weight, exercise ability) or two weeks before (disease items). */
@@ -48,10 +49,6 @@ export function weekReportType(kind: string): number {
   return kind === 'WEEK1_FB' ? 1 : 2;
 }
 
-function isOk(body: unknown): body is { retcode: 200; data?: unknown } {
-  return body !== null && typeof body === 'object' && (body as { retcode?: unknown }).retcode === 200;
-}
-
 /** Controller of "/week-report": one stage of the camp ("?type=WEEK1_FB" or "WEEK2_FB"). */
 export class WeekReportController extends Controller {
   kind = 'WEEK1_FB';
@@ -91,7 +88,7 @@ export class WeekReportController extends Controller {
         userId: host?.userId ?? '-1',
         type: weekReportType(this.kind),
       });
-      if (!isOk(body)) return;
+      if (!isOkEnvelope(body)) return;
       this.entity = EvaluateReportEntity.fromJson(body.data);
       this.update();
     } catch (error) {
