@@ -27,6 +27,7 @@ import {
 } from '../controllers/question_medicinal_controller';
 import type { QuestionKindViewProps } from './question_kind_view_props';
 import { usePageActive } from './question_pager_view';
+import './question_heading.css';
 import './question_medicinal.css';
 
 const BLUE = '#218EFF';
@@ -53,8 +54,8 @@ export function QuestionMedicinalView({ subject }: QuestionKindViewProps): React
     <div className="kv-medicinal">
       <div className="kv-medicinal__head">
         {subject.isCanSkip === true && (
-          <div className="kv-medicinal__trail">
-            <button type="button" className="kv-medicinal__skip" onClick={skip}>
+          <div className="kv-qhead__trail">
+            <button type="button" className="kv-qhead__skip" onClick={skip}>
               跳过
             </button>
           </div>
