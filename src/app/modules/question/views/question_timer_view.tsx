@@ -31,6 +31,39 @@ export function trackTimerEvent(name: string): void {
   void app.methodChannel.trackEvent(name, null).catch((error: unknown) => log.e(`${name} 上报失败`, error));
 }
 
+/** What the start/stop and reset buttons drive. */
+export interface StartStopMachine {
+  readonly running: boolean;
+  /** False when refused. */
+  start(): boolean;
+  stop(): void;
+  reset(): void;
+}
+
+/** The taps of the start/stop and reset buttons: a refused start asks for a reset first; both are tracked. */
+export function timerTaps(
+  machine: StartStopMachine,
+  startEvent: string,
+  resetEvent: string,
+): { startStop: () => void; reset: () => void } {
+  return {
+    startStop: () => {
+      log.d('点击了开始/暂停按钮');
+      if (machine.running) {
+        machine.stop();
+        return;
+      }
+      if (!machine.start()) app.loadingToast.showToast(RESET_FIRST_TOAST);
+      trackTimerEvent(startEvent);
+    },
+    reset: () => {
+      log.d('点击了重置按钮');
+      machine.reset();
+      trackTimerEvent(resetEvent);
+    },
+  };
+}
+
 /** The count rule: the whole number without leading zeros ("007" gives "7"), empty text for an empty field. */
 export function countInput(text: string): string {
   return text === '' ? '' : String(Number.parseInt(text, 10));
@@ -88,20 +121,7 @@ export function QuestionTimerView({ subject, env }: QuestionTimerViewProps): Rea
   // A page sliding out keeps the flags the engine gave it.
   if (active) subject.isAnswer = subject.input === null ? null : subject.input !== '';
 
-  const startStop = () => {
-    log.d('点击了开始/暂停按钮');
-    if (machine.running) {
-      machine.stop();
-      return;
-    }
-    if (!machine.start()) app.loadingToast.showToast(RESET_FIRST_TOAST);
-    trackTimerEvent(START_EVENT);
-  };
-  const reset = () => {
-    log.d('点击了重置按钮');
-    machine.reset();
-    trackTimerEvent(RESET_EVENT);
-  };
+  const { startStop, reset } = timerTaps(machine, START_EVENT, RESET_EVENT);
 
   const sketchTitle = subject.timer?.sketchTitle ?? null;
   return (

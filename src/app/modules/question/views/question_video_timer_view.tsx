@@ -1,19 +1,12 @@
 import type { ReactElement } from 'react';
-import { app } from '../../../../app_session';
 import { useFind, useUpdate } from '../../../common/get/hooks';
 import { safeMediaUrl } from '../../../common/media_url';
 import { timeFormat } from '../../../utils/extension';
-import { log } from '../../../utils/log';
 import { QuestionController, QuestionUpdateKey } from '../controllers/question_controller';
-import {
-  RESET_FIRST_TOAST,
-  StopwatchMachine,
-  realTimerEnv,
-  type TimerEnv,
-} from '../controllers/question_timer_machine';
+import { StopwatchMachine, realTimerEnv, type TimerEnv } from '../controllers/question_timer_machine';
 import type { QuestionKindViewProps } from './question_kind_view_props';
 import { usePageActive } from './question_pager_view';
-import { TimerButtons, trackTimerEvent, useTimerMachine } from './question_timer_view';
+import { TimerButtons, timerTaps, useTimerMachine } from './question_timer_view';
 import './question_timer.css';
 
 export const STOPWATCH_START_EVENT = '盆底肌测试【2】-点击开始';
@@ -41,20 +34,7 @@ export function QuestionVideoTimerView({ subject, env }: QuestionVideoTimerViewP
   // Zero seconds is an answer too.
   if (active) subject.isAnswer = true;
 
-  const startStop = () => {
-    log.d('点击了开始/暂停按钮');
-    if (machine.running) {
-      machine.stop();
-      return;
-    }
-    if (!machine.start()) app.loadingToast.showToast(RESET_FIRST_TOAST);
-    trackTimerEvent(STOPWATCH_START_EVENT);
-  };
-  const reset = () => {
-    log.d('点击了重置按钮');
-    machine.reset();
-    trackTimerEvent(STOPWATCH_RESET_EVENT);
-  };
+  const { startStop, reset } = timerTaps(machine, STOPWATCH_START_EVENT, STOPWATCH_RESET_EVENT);
 
   const picture = safeMediaUrl(subject.video?.gif ?? '');
   const elapsed = machine.elapsed;
