@@ -105,6 +105,35 @@ describe('showAlert', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('taps faster than the dialog appears open it once, and it acts on its first press only', async () => {
+    const onConfirm = vi.fn();
+    act(() => {
+      for (let i = 0; i < 5; i++) ui.showAlert({ title: '请选择计划生成并开始的时间', onConfirm });
+    });
+    await screen.findByRole('dialog', { name: '请选择计划生成并开始的时间' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    const button = screen.getByRole('button', { name: '确定' });
+    await waitUntilInteractive(button);
+    act(() => {
+      for (let i = 0; i < 5; i++) button.click();
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    // Closed, it opens again.
+    act(() => ui.showAlert({ title: '请选择计划生成并开始的时间', onConfirm }));
+    await screen.findByRole('dialog', { name: '请选择计划生成并开始的时间' });
+  });
+
+  it('an alert closed by tapping outside opens again', async () => {
+    act(() => ui.showAlert({ title: '删除这条记录?' }));
+    const mask = await screen.findByRole('button', { name: '背景蒙层', hidden: true });
+    await waitUntilInteractive(mask);
+    await userEvent.click(mask);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    act(() => ui.showAlert({ title: '删除这条记录?' }));
+    expect(await screen.findByRole('dialog', { name: '删除这条记录?' })).toBeInTheDocument();
+  });
+
   it('the info dialog shows its text as text and closes with its one button', async () => {
     act(() => ui.showInfo?.('“BMI”医学解释', '<b>体重指数</b>', '我知道了'));
     const dialog = await screen.findByRole('dialog', { name: '“BMI”医学解释' });

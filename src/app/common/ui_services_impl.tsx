@@ -20,14 +20,27 @@ const defaultPhotoDeps: PhotoDeps = { pickFile: pickImageFile, toDataUrl: (file)
 
 // ---- confirmation dialog -------------------------------------------------------------------------------------
 
+/** Titles of the alerts on screen: taps that come faster than a dialog appears do not stack copies of it. */
+const openAlerts = new Set<string>();
+
 function showAlert({ title = '确定删除药品吗?', cancel = '取消', confirm = '确定', onCancel, onConfirm }: AlertOptions): void {
+  if (openAlerts.has(title)) return;
+  openAlerts.add(title);
+  let pressed = false;
+  const closed = () => openAlerts.delete(title);
   const press = (action: (() => void) | undefined) => () => {
+    // A dialog acts on its first press; more presses while it closes do nothing.
+    if (pressed) return;
+    pressed = true;
+    closed();
     handler.close();
     action?.();
   };
   const handler = Dialog.show({
     'aria-label': title,
     closeOnMaskClick: true,
+    onClose: closed,
+    afterClose: closed,
     bodyClassName: 'kv-alert',
     content: (
       <div className="kv-alert-body">

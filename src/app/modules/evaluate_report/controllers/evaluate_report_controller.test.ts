@@ -337,6 +337,58 @@ describe('reEvaluate', () => {
   });
 });
 
+describe('taps faster than the loading mask', () => {
+  /** A backend whose answers wait until released, so calls overlap as rapid taps do. */
+  function held(answer: unknown = { retcode: 200 }) {
+    const waiting: Array<() => void> = [];
+    fake.backend = () => new Promise((resolve) => waiting.push(() => resolve(answer)));
+    return () => waiting.splice(0).forEach((release) => release());
+  }
+
+  it('start one reset, and a refused one may be tried again', async () => {
+    const c = await start();
+    const release = held({ retcode: 500 });
+    const taps = Promise.all([c.reEvaluate(), c.reEvaluate(), c.reEvaluate()]);
+    await settle();
+    release();
+    await taps;
+    expect(fake.requests.filter((r) => r.path === '/report/reset')).toHaveLength(1);
+    expect(fake.channel.eventNames()).toEqual(['点击重新测试']);
+    fake.backend = () => ({ retcode: 200 });
+    await c.reEvaluate();
+    expect(fake.requests.filter((r) => r.path === '/report/reset')).toHaveLength(2);
+    // Done: the page is on its way out and starts nothing more.
+    await c.reEvaluate();
+    c.createPlan();
+    expect(fake.requests.filter((r) => r.path === '/report/reset')).toHaveLength(2);
+    expect(fake.ui.alerts).toHaveLength(0);
+  });
+
+  it('create one plan and ask no more while it is created', async () => {
+    const c = await start();
+    const release = held();
+    const taps = Promise.all([c.createNet('2023-07-09', 0), c.createNet('2023-07-09', 0)]);
+    c.createPlan();
+    await settle();
+    release();
+    await taps;
+    expect(fake.requests.filter((r) => r.path === '/plan/createSportPlan')).toHaveLength(1);
+    expect(fake.ui.alerts).toHaveLength(0);
+    await c.createNet('2023-07-10', 1);
+    expect(fake.requests.filter((r) => r.path === '/plan/createSportPlan')).toHaveLength(1);
+  });
+
+  it('a failed plan request may be tried again', async () => {
+    const c = await start();
+    fake.backend = () => Promise.reject(new Error('网络不佳，请重试'));
+    await c.createNet('2023-07-09', 0);
+    fake.backend = () => ({ retcode: 200 });
+    await c.createNet('2023-07-09', 0);
+    expect(fake.requests.filter((r) => r.path === '/plan/createSportPlan')).toHaveLength(2);
+    expect(fake.channel.nativePops).toBe(1);
+  });
+});
+
 describe('onTapCopyWeChatNum', () => {
   const original = getSettings().customerServiceContact;
   afterEach(() => configure({ customerServiceContact: original }));

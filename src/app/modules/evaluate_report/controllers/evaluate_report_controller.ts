@@ -84,6 +84,11 @@ export class EvaluateReportController extends Controller {
   now: () => Date = () => new Date();
 
   private readonly _params: Readonly<Record<string, string>> | undefined;
+  /**
+   * A reset or a plan request is under way, or has succeeded and the page is on its way out: taps that come before
+   * the loading mask covers the page start nothing more.
+   */
+  private _acting = false;
 
   /** `params` are the route's query values; by default those of the route being shown. */
   constructor(params?: Readonly<Record<string, string>>) {
@@ -221,6 +226,7 @@ export class EvaluateReportController extends Controller {
 
   /** Asks when the plan starts; both choices are computed from the moment the question was asked. */
   createPlan(): void {
+    if (this._acting) return;
     track('点击生成计划');
     const moment = this.now();
     app.showAlert({
@@ -240,6 +246,9 @@ export class EvaluateReportController extends Controller {
 
   /** Creates the plan; on success clears every saved questionnaire progress and closes the module. */
   async createNet(planStartDate: string, timeType: number): Promise<void> {
+    if (this._acting) return;
+    this._acting = true;
+    let done = false;
     try {
       const host = await app.getUserInfo();
       app.loadingToast.showLoading();
@@ -252,16 +261,23 @@ export class EvaluateReportController extends Controller {
         log.e(`生成计划失败: retcode ${String(retcodeOf(body))}`);
         return;
       }
+      done = true;
       app.storage.erase();
       await app.methodChannel.nativePop();
     } catch (error) {
       log.e('生成计划失败', error);
       void app.loadingToast.dismiss();
+    } finally {
+      // A refused or failed request may be tried again; a created plan may not.
+      if (!done) this._acting = false;
     }
   }
 
   /** Resets the start report and restarts the questionnaire; a refused reset keeps the page. */
   async reEvaluate(): Promise<void> {
+    if (this._acting) return;
+    this._acting = true;
+    let done = false;
     try {
       app.loadingToast.showLoading();
       const host = await app.getUserInfo();
@@ -280,11 +296,13 @@ export class EvaluateReportController extends Controller {
         // Opened from the report list or by the host: there is no entry page to refresh.
         log.i('EvaluateController is not registered; no entry page to refresh');
       }
+      done = true;
       void appNavigator.replace('/question?reset=true');
     } catch (error) {
       log.e('重新测试失败', error);
       void app.loadingToast.dismiss();
     } finally {
+      if (!done) this._acting = false;
       track('点击重新测试');
     }
   }
