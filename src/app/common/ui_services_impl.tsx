@@ -20,14 +20,18 @@ const defaultPhotoDeps: PhotoDeps = { pickFile: pickImageFile, toDataUrl: (file)
 
 // ---- confirmation dialog -------------------------------------------------------------------------------------
 
-/** Titles of the alerts on screen: taps that come faster than a dialog appears do not stack copies of it. */
-const openAlerts = new Set<string>();
+/** The alert on screen under each title: taps that come faster than a dialog appears do not stack copies of it. */
+const openAlerts = new Map<string, object>();
 
 function showAlert({ title = '确定删除药品吗?', cancel = '取消', confirm = '确定', onCancel, onConfirm }: AlertOptions): void {
   if (openAlerts.has(title)) return;
-  openAlerts.add(title);
+  const self = {};
+  openAlerts.set(title, self);
   let pressed = false;
-  const closed = () => openAlerts.delete(title);
+  // Only this dialog's own entry: a later one under the same title may already be open when this one has gone.
+  const closed = () => {
+    if (openAlerts.get(title) === self) openAlerts.delete(title);
+  };
   const press = (action: (() => void) | undefined) => () => {
     // A dialog acts on its first press; more presses while it closes do nothing.
     if (pressed) return;
