@@ -218,7 +218,7 @@ export function nest(depth: number, shape: 'list' | 'object' | 'mixed', leaf: un
 }
 
 export const deepNesting: fc.Arbitrary<unknown> = fc
-  .tuple(fc.constantFrom(50, 499, 500), fc.constantFrom('list', 'object', 'mixed') as fc.Arbitrary<'list' | 'object' | 'mixed'>, anyScalar)
+  .tuple(fc.constantFrom(50, 499, 500), fc.constantFrom<'list' | 'object' | 'mixed'>('list', 'object', 'mixed'), anyScalar)
   .map(([depth, shape, leaf]) => nest(depth, shape, leaf));
 
 const tree = fc.letrec<{ value: unknown; list: unknown[]; map: Record<string, unknown> }>((tie) => ({
@@ -320,7 +320,11 @@ export type Mutation =
 export const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ at: fc.nat(), op: fc.constantFrom('delete', 'null', 'flip', 'duplicate', 'truncate' as const) }),
   fc.record({ at: fc.nat(), op: fc.constant('replace' as const), value: anyJson }),
-  fc.record({ at: fc.nat(), op: fc.constant('replace' as const), value: fc.oneof(nanishText, hugeText, deepNesting, edgeNumber) }),
+  fc.record({
+    at: fc.nat(),
+    op: fc.constant('replace' as const),
+    value: fc.oneof(nanishText, hugeText, deepNesting, edgeNumber),
+  }),
   fc.record({ at: fc.nat(), op: fc.constant('protoKey' as const), key: fc.constantFrom(...PROTOTYPE_KEYS), value: anyJson }),
 );
 

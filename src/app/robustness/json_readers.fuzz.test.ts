@@ -273,7 +273,8 @@ describe('JsonConvert', () => {
 function realPieces(name: RecordName): fc.Arbitrary<Record<string, unknown>> | undefined {
   const pick = (doc: Record<string, unknown>): Record<string, unknown>[] => {
     const subjects = (doc.subject as Record<string, unknown>[]) ?? [];
-    const at = (key: string) => subjects.flatMap((s) => (s[key] === undefined ? [] : [s[key]].flat())) as Record<string, unknown>[];
+    const at = (key: string) =>
+      subjects.flatMap((s) => (s[key] === undefined ? [] : [s[key]].flat())) as Record<string, unknown>[];
     switch (name) {
       case 'QuestionEntity':
         return [doc];
@@ -363,7 +364,9 @@ function reportProblems(report: EvaluateReportEntity): string[] {
   if (!(report instanceof EvaluateReportEntity)) return ['not a report'];
   if (typeof report.reportTime !== 'string') out.push('reportTime');
   if (!report.evaluationConclusion.every((t) => typeof t === 'string')) out.push('evaluationConclusion');
-  for (const key of REPORT_LISTS) report[key].forEach((e, i) => out.push(...problems(e, 'EvaluateBodyEntity', `${key}[${i}]`)));
+  for (const key of REPORT_LISTS) {
+    report[key].forEach((e, i) => out.push(...problems(e, 'EvaluateBodyEntity', `${key}[${i}]`)));
+  }
   out.push(...problems(report.basicSituation, 'EvaluateBasicEntity', 'basicSituation'));
   return out;
 }
@@ -395,7 +398,7 @@ function drawReport(report: EvaluateReportEntity): void {
 
 describe('EvaluateReportEntity', () => {
   it(
-    'fails with an Error exactly when a present value has the wrong kind, else yields a well-formed report that reads back equal',
+    'fails with an Error exactly for a present value of the wrong kind, else reads a well-formed report that reads back equal',
     () => {
       fc.assert(
         fc.property(reportData, (data) => {
@@ -438,8 +441,9 @@ describe('report controllers keep the previous report when the new one cannot be
   ] as const)(
     '%s: a bad "data" never breaks the page, and a failed read leaves the previous entity in place',
     async (_label, make) => {
+      const kinds = fc.constantFrom('START', 'END', 'WEEK1_FB', 'WEEK2_FB');
       await fc.assert(
-        fc.asyncProperty(reportBody(reportData), fc.constantFrom('START', 'END', 'WEEK1_FB', 'WEEK2_FB'), async (body, type) => {
+        fc.asyncProperty(reportBody(reportData), kinds, async (body, type) => {
           install();
           const c = make({ type });
           const load = () => (c instanceof EvaluateReportController ? c.updateUI() : c.requestData());
@@ -473,7 +477,13 @@ describe('report controllers keep the previous report when the new one cannot be
       await fc.assert(
         fc.asyncProperty(reportBody(dayData), async (body) => {
           install();
-          const good = { date: '2023-07-09', day: 3, feedbacks: [{ name: '晨勃', type: 1, isFinished: 1 }], playTime: 600, moveStopTime: -1 };
+          const good = {
+            date: '2023-07-09',
+            day: 3,
+            feedbacks: [{ name: '晨勃', type: 1, isFinished: 1 }],
+            playTime: 600,
+            moveStopTime: -1,
+          };
           fake.backend = () => ({ retcode: 200, data: good });
           const c = new DayReportController({ date: '2023-07-09' });
           await c.requestData();
@@ -753,8 +763,9 @@ describe('response stage', () => {
   it(
     'through the whole client: the caller gets the decoded body, or one failure with the toast "网络不佳，请重试"',
     async () => {
+      const contentTypes = fc.constantFrom('application/json; charset=utf-8', 'text/plain');
       await fc.assert(
-        fc.asyncProperty(rawBody, fc.constantFrom('application/json; charset=utf-8', 'text/plain'), async (text, contentType) => {
+        fc.asyncProperty(rawBody, contentTypes, async (text, contentType) => {
           const fakes = installNetworkFakes();
           setPrintSink(() => {});
           const http = new Http({

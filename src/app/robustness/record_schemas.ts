@@ -103,7 +103,10 @@ export const SCHEMAS: Readonly<Record<RecordName, RecordSchema>> = {
     },
   },
   SubjectGroup: { type: SubjectGroup, fields: { title: 'String', value: 'int' } },
-  SubjectInput: { type: SubjectInput, fields: { unit: 'String', maxLength: 'int', maxValue: 'int', keyBoardType: 'String' } },
+  SubjectInput: {
+    type: SubjectInput,
+    fields: { unit: 'String', maxLength: 'int', maxValue: 'int', keyBoardType: 'String' },
+  },
   SubjectMedicinal: {
     type: SubjectMedicinal,
     fields: {
@@ -218,7 +221,12 @@ export function goodScalar(type: ScalarType): fc.Arbitrary<unknown> {
     case 'String':
       return fc.oneof(fc.string({ maxLength: 12 }), nanishText, anyNumber, fc.boolean());
     case 'int':
-      return fc.oneof(fc.integer(), fc.integer().map(String), fc.double({ noNaN: true }), fc.constantFrom('3.7', '-3.7', '0x10', ' 5 '));
+      return fc.oneof(
+        fc.integer(),
+        fc.integer().map(String),
+        fc.double({ noNaN: true }),
+        fc.constantFrom('3.7', '-3.7', '0x10', ' 5 '),
+      );
     case 'double':
       return fc.oneof(fc.double(), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }).map(String));
     case 'num':
@@ -270,7 +278,10 @@ export function shaped(name: RecordName, depth = 2): fc.Arbitrary<Record<string,
       .map((value) => [key, value] as const),
   );
   const arb = fc
-    .tuple(fc.tuple(...entries), fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'extra', 'toString'), anyJson), { maxLength: 2 }))
+    .tuple(
+      fc.tuple(...entries),
+      fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'extra', 'toString'), anyJson), { maxLength: 2 }),
+    )
     .map(([known, stray]) => objectOf([...known.filter(([, v]) => v !== undefined), ...stray]));
   if (cacheKey) shapes.set(cacheKey, arb);
   return arb;

@@ -123,7 +123,12 @@ describe('report pages with bad "data"', () => {
     'the day report keeps the previous day, or draws the new one',
     async () => {
       const routes = [{ name: '/day-report', page: DayReportView, binding: new DayReportBinding() }];
-      const good = { date: '2023-07-09', day: 3, feedbacks: [{ name: '晨勃打卡', type: 1, isFinished: 1 }], playTime: 600 };
+      const good = {
+        date: '2023-07-09',
+        day: 3,
+        feedbacks: [{ name: '晨勃打卡', type: 1, isFinished: 1 }],
+        playTime: 600,
+      };
       const dayData = fc.oneof(shaped('DayReportEntity'), anyJson, shaped('DayReportEntity').chain((d) => mutationsOf(d)));
       await fc.assert(
         fc.asyncProperty(reportBody(dayData), async (body) => {

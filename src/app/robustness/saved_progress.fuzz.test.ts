@@ -183,9 +183,9 @@ function plantFor(name: QuestionnaireName, kind: Kind): fc.Arbitrary<Planted> {
       q.subject.forEach((s) => (s.index += shift));
       return { raw: text(q), expect: 'file' as const, label: 'question numbers beyond the file' };
     }),
-    fc.tuple(answeredCount, fc.array(fc.integer({ min: -5, max: 2000 }), { minLength: 1, maxLength: 5 })).map(([n, positions]) => {
+    fc.tuple(answeredCount, fc.array(fc.integer({ min: -5, max: 2000 }), { minLength: 1, maxLength: 5 })).map(([n, at]) => {
       const q = own(n);
-      q.exList = positions.map((p) => (p < 0 ? p : q.subject.length + p));
+      q.exList = at.map((p) => (p < 0 ? p : q.subject.length + p));
       return { raw: text(q), expect: 'kept' as const, label: 'exclusions past the end' };
     }),
   );
@@ -501,7 +501,8 @@ describe('a store that throws or is full', () => {
           printed = [];
           const memory = new MemoryStorage();
           for (const name of s.plantedNames) {
-            memory.setItem(STORAGE_PREFIX + progressKey(USER, s.kind, name), JSON.stringify(progress(name, s.kind, s.answered).toJson()));
+            const saved = progress(name, s.kind, s.answered).toJson();
+            memory.setItem(STORAGE_PREFIX + progressKey(USER, s.kind, name), JSON.stringify(saved));
           }
           const world = newWorld(s.list, memory);
           const backend = new FaultyBackend(memory, s.faults);
