@@ -1,19 +1,17 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SCREENS = join(ROOT, 'docs', 'screens');
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await mkdir(SCREENS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -296,13 +294,7 @@ const weightColumn = (s: Sim) =>
 
 const shown = (l: Locator) => poll(() => l.isVisible()).toBe(true);
 
-async function screenshot(s: Sim, name: string): Promise<void> {
-  // Let the images of the page load and the entering slide end before the picture is taken.
-  await s.module().evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
-  await poll(() => s.module().evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
-  await s.page.locator('#device .screen').screenshot({ path: join(SCREENS, name), animations: 'disabled' });
-}
+const screenshot = (s: Sim, name: string) => saveScreen(s.page, s.module(), name);
 
 const roundTenth = (n: number) => Math.round(n * 10) / 10;
 

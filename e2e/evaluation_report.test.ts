@@ -1,18 +1,13 @@
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
 
-const SCREENS = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await mkdir(SCREENS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -242,11 +237,7 @@ async function collapseHeader(s: Sim): Promise<void> {
   await eventually(pinned).toBe(true);
 }
 
-async function screenshot(s: Sim, name: string): Promise<void> {
-  // The loading indicator of the report request fades out first.
-  await eventually(() => s.module().evaluate(() => document.querySelector('.adm-toast-mask') === null)).toBe(true);
-  await s.page.locator('#device .screen').screenshot({ path: join(SCREENS, name), animations: 'disabled' });
-}
+const screenshot = (s: Sim, name: string) => saveScreen(s.page, s.module(), name);
 
 // ---- tests ----------------------------------------------------------------------------------------------------
 

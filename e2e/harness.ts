@@ -141,3 +141,32 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
       ),
   };
 }
+
+const SCREENS_DIR = join(root, 'docs', 'screens');
+
+/**
+ * Takes the phone screen's picture (375 × 812 at device scale 2) once its images, fonts and page slides have settled
+ * and no loading indicator or toast is on it. The committed pictures under docs/screens are rewritten only when
+ * E2E_SCREENS=1, so an ordinary test run leaves the work tree as it was.
+ */
+export async function saveScreen(page: Page, module: Frame, name: string): Promise<void> {
+  const settled = () =>
+    module.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+      // Page slides only: a question's own motion (a running countdown) belongs in the picture.
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return target instanceof Element && target.classList.contains('velt-page');
+        }).length;
+      const overlay = document.querySelector('.adm-toast-mask, .adm-toast-main');
+      return running === 0 && overlay === null;
+    });
+  const deadline = Date.now() + 10_000;
+  while (!(await settled()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
+  await page.locator('#device .screen').screenshot({ path, animations: 'disabled' });
+}

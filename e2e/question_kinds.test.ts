@@ -1,11 +1,7 @@
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Stack } from './harness';
+import { launchBrowser, openSimulator, saveScreen, startStack, type Stack } from './harness';
 
-const SCREENS = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
 const USER = '5101';
 
 let stack: Stack;
@@ -15,7 +11,6 @@ let view: Phone;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await mkdir(SCREENS, { recursive: true });
   await stack.hook('POST', '/__test/users', { userId: USER, evaluationList: [1, 10, 11], evaluationStatus: 0 });
   const first = await openSimulator(browser, stack, {
     user: USER,
@@ -135,9 +130,7 @@ const trackedEvents = () =>
 
 const toastText = () => view.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
 
-async function screenshot(name: string): Promise<void> {
-  await view.page.locator('#device .screen').screenshot({ path: join(SCREENS, name), animations: 'disabled' });
-}
+const screenshot = (name: string) => saveScreen(view.page, view.m(), name);
 
 // ---- the scale ----------------------------------------------------------------------------------------------
 

@@ -1,21 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Stack } from './harness';
+import { launchBrowser, openSimulator, saveScreen, startStack, type Stack } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const screens = join(root, 'docs/screens');
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await mkdir(screens, { recursive: true });
 });
 
 afterAll(async () => {
@@ -100,9 +97,6 @@ async function topRoute(s: Screen): Promise<string> {
 
 const toastText = (s: Screen) =>
   s.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
-
-const loadingShown = (s: Screen) =>
-  s.m().evaluate(() => Boolean(document.querySelector('.adm-toast-main .adm-spin-loading, .adm-toast-loading')));
 
 const questionPage = (s: Screen) => s.m().locator('.kv-question');
 
@@ -243,14 +237,7 @@ function tinyPng(): Buffer {
 // ---- screenshots ----------------------------------------------------------------------------------------------
 
 /** The phone's screen (375 × 812 at device scale 2), once no loading indicator or toast is on it. */
-async function screenshot(s: Screen, name: string): Promise<void> {
-  await expect.poll(async () => (await loadingShown(s)) || (await toastText(s)) !== '').toBe(false);
-  await s.m().evaluate(() => document.fonts.ready.then(() => undefined));
-  await s.m().evaluate(() =>
-    Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => (i.onload = i.onerror = r)))),
-  );
-  await s.page.locator('#device .screen').screenshot({ path: join(screens, `${name}.png`), animations: 'disabled' });
-}
+const screenshot = (s: Screen, name: string) => saveScreen(s.page, s.m(), name);
 
 // ---- the tests ------------------------------------------------------------------------------------------------
 
