@@ -18,7 +18,7 @@ import * as service from './service';
 import { serveDirectory } from './static_files';
 import { Store } from './store';
 import { testHookRoutes } from './test_hooks';
-import { isObject } from './util/validate';
+import { parseJsonObject } from './util/validate';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -67,14 +67,7 @@ async function readJsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.length > MAX_BODY_CHARS) throw badRequest('请求数据过大');
   if (text.trim() === '') throw badRequest('请求体不能为空');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('请求数据不是有效的 JSON');
-  }
-  if (!isObject(parsed)) throw badRequest('请求数据应为 JSON 对象');
-  return parsed;
+  return parseJsonObject(text);
 }
 
 /** The "userId" a request names (query or body), as text; undefined when it names none. */

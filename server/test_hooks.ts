@@ -4,7 +4,7 @@ import { badRequest, ok } from './envelope';
 import { parseFault } from './faults';
 import { seed, upsertUser } from './seed/seed';
 import type { SeedUser } from './seed/users';
-import { isObject } from './util/validate';
+import { isObject, parseJsonObject } from './util/validate';
 
 async function jsonBody(c: Context, optional: boolean): Promise<Record<string, unknown>> {
   const text = await c.req.text();
@@ -12,14 +12,7 @@ async function jsonBody(c: Context, optional: boolean): Promise<Record<string, u
     if (optional) return {};
     throw badRequest('请求体不能为空');
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('请求数据不是有效的 JSON');
-  }
-  if (!isObject(parsed)) throw badRequest('请求数据应为 JSON 对象');
-  return parsed;
+  return parseJsonObject(text);
 }
 
 function parseUser(raw: unknown): SeedUser & { token?: string } {

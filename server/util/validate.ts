@@ -7,6 +7,18 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A request body's text read as a JSON object; anything else is refused. */
+export function parseJsonObject(text: string): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest('请求数据不是有效的 JSON');
+  }
+  if (!isObject(parsed)) throw badRequest('请求数据应为 JSON 对象');
+  return parsed;
+}
+
 export function requireString(source: Record<string, unknown>, key: string): string {
   const value = source[key];
   if (value === undefined || value === null) throw badRequest(`缺少参数 ${key}`);
