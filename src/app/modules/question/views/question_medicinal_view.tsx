@@ -344,23 +344,45 @@ export function HighlightedName({ medicine, search }: { medicine: SubjectMedicin
 
 // ---- use sheet ---------------------------------------------------------------------------------------------
 
-interface SheetHeaderProps {
+interface MedSheetProps {
+  state: PopupState;
   title: string;
-  onCancel: () => void;
+  /** Runs after the sheet has been told to close. */
   onConfirm: () => void;
+  children: ReactNode;
 }
 
-function SheetHeader({ title, onCancel, onConfirm }: SheetHeaderProps) {
+/** A bottom sheet of a medicine's details: "取消" and "确定" around its title. */
+function MedSheet({ state, title, onConfirm, children }: MedSheetProps): ReactElement {
   return (
-    <div className="kv-med-sheet__header">
-      <button type="button" className="kv-med-sheet__action" onClick={onCancel}>
-        取消
-      </button>
-      <h2 className="kv-med-sheet__title">{title}</h2>
-      <button type="button" className="kv-med-sheet__action kv-med-sheet__action--confirm" onClick={onConfirm}>
-        确定
-      </button>
-    </div>
+    <Popup
+      visible={state.visible}
+      onMaskClick={state.close}
+      onClose={state.close}
+      afterClose={state.afterClose}
+      bodyClassName="kv-med-sheet"
+      destroyOnClose
+    >
+      <div role="dialog" aria-modal="true" aria-label={title} className="kv-med-sheet__content">
+        <div className="kv-med-sheet__header">
+          <button type="button" className="kv-med-sheet__action" onClick={state.close}>
+            取消
+          </button>
+          <h2 className="kv-med-sheet__title">{title}</h2>
+          <button
+            type="button"
+            className="kv-med-sheet__action kv-med-sheet__action--confirm"
+            onClick={() => {
+              state.close();
+              onConfirm();
+            }}
+          >
+            确定
+          </button>
+        </div>
+        {children}
+      </div>
+    </Popup>
   );
 }
 
@@ -408,29 +430,12 @@ function UseTypeSheet({ state, draft, medicine, list }: UseTypeSheetProps): Reac
     </button>
   );
   return (
-    <Popup
-      visible={state.visible}
-      onMaskClick={state.close}
-      onClose={state.close}
-      afterClose={state.afterClose}
-      bodyClassName="kv-med-sheet"
-      destroyOnClose
-    >
-      <div role="dialog" aria-modal="true" aria-label="服用方法" className="kv-med-sheet__content">
-        <SheetHeader
-          title="服用方法"
-          onCancel={state.close}
-          onConfirm={() => {
-            state.close();
-            list.commitUseType(medicine, draft);
-          }}
-        />
-        <div role="radiogroup" aria-label="服用方法">
-          <div className="kv-med-sheet__panel">{choice(USE_ON_SCHEDULE, '按时服用')}</div>
-          <div className="kv-med-sheet__panel">{choice(USE_AS_NEEDED, '按需使用')}</div>
-        </div>
+    <MedSheet state={state} title="服用方法" onConfirm={() => list.commitUseType(medicine, draft)}>
+      <div role="radiogroup" aria-label="服用方法">
+        <div className="kv-med-sheet__panel">{choice(USE_ON_SCHEDULE, '按时服用')}</div>
+        <div className="kv-med-sheet__panel">{choice(USE_AS_NEEDED, '按需使用')}</div>
       </div>
-    </Popup>
+    </MedSheet>
   );
 }
 
@@ -452,75 +457,58 @@ interface DoseSheetProps {
 function DoseSheet({ state, draft, medicine, list }: DoseSheetProps): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
-    <Popup
-      visible={state.visible}
-      onMaskClick={state.close}
-      onClose={state.close}
-      afterClose={state.afterClose}
-      bodyClassName="kv-med-sheet"
-      destroyOnClose
-    >
-      <div role="dialog" aria-modal="true" aria-label="每日次数及用量" className="kv-med-sheet__content">
-        <SheetHeader
-          title="每日次数及用量"
-          onCancel={state.close}
-          onConfirm={() => {
-            state.close();
-            list.commitDose(medicine, draft);
-          }}
-        />
-        <div className="kv-med-sheet__panel">
-          <div className="kv-med-sheet__panel-row">
-            <span>每日次数</span>
-            <span className="kv-med-sheet__stepper">
-              <StepNumber
-                initialValue={draft.timesOfDay}
-                maxValue={MAX_TIMES_OF_DAY}
-                ariaLabel="每日次数"
-                onChange={(value) => {
-                  draft.timesOfDay = value;
-                  redraw();
-                }}
-              />
-              <span className="kv-med-sheet__unit-suffix">次</span>
-            </span>
-          </div>
-        </div>
-        <div className="kv-med-sheet__panel">
-          <div className="kv-med-sheet__panel-row">
-            <span>每次用量</span>
-            <span className="kv-med-sheet__stepper">
-              <StepNumber
-                initialValue={draft.unitOfOneTime}
-                maxValue={MAX_UNIT_OF_ONE_TIME}
-                ariaLabel="每次用量"
-                onChange={(value) => {
-                  draft.unitOfOneTime = value;
-                  redraw();
-                }}
-              />
-              <span className="kv-med-sheet__unit-suffix">{draft.unit}</span>
-            </span>
-          </div>
-          <ul className="kv-units" aria-label="单位">
-            {MEDICINE_UNITS.map((unit) => (
-              <li key={unit}>
-                <button
-                  type="button"
-                  className="kv-units__chip"
-                  aria-pressed={draft.unit === unit}
-                  onClick={() => {
-                    draft.unit = unit;
-                    redraw();
-                  }}
-                >
-                  {unit}
-                </button>
-              </li>
-            ))}
-          </ul>
+    <MedSheet state={state} title="每日次数及用量" onConfirm={() => list.commitDose(medicine, draft)}>
+      <div className="kv-med-sheet__panel">
+        <div className="kv-med-sheet__panel-row">
+          <span>每日次数</span>
+          <span className="kv-med-sheet__stepper">
+            <StepNumber
+              initialValue={draft.timesOfDay}
+              maxValue={MAX_TIMES_OF_DAY}
+              ariaLabel="每日次数"
+              onChange={(value) => {
+                draft.timesOfDay = value;
+                redraw();
+              }}
+            />
+            <span className="kv-med-sheet__unit-suffix">次</span>
+          </span>
         </div>
       </div>
-    </Popup>
+      <div className="kv-med-sheet__panel">
+        <div className="kv-med-sheet__panel-row">
+          <span>每次用量</span>
+          <span className="kv-med-sheet__stepper">
+            <StepNumber
+              initialValue={draft.unitOfOneTime}
+              maxValue={MAX_UNIT_OF_ONE_TIME}
+              ariaLabel="每次用量"
+              onChange={(value) => {
+                draft.unitOfOneTime = value;
+                redraw();
+              }}
+            />
+            <span className="kv-med-sheet__unit-suffix">{draft.unit}</span>
+          </span>
+        </div>
+        <ul className="kv-units" aria-label="单位">
+          {MEDICINE_UNITS.map((unit) => (
+            <li key={unit}>
+              <button
+                type="button"
+                className="kv-units__chip"
+                aria-pressed={draft.unit === unit}
+                onClick={() => {
+                  draft.unit = unit;
+                  redraw();
+                }}
+              >
+                {unit}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </MedSheet>
   );
 }
