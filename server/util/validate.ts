@@ -33,13 +33,6 @@ export function requireInt(source: Record<string, unknown>, key: string): number
   return value;
 }
 
-/** A query parameter that must be a whole number written in decimal. */
-export function requireIntText(source: Record<string, unknown>, key: string): number {
-  const text = requireString(source, key).trim();
-  if (!/^-?\d{1,9}$/.test(text)) throw badRequest(`参数 ${key} 应为整数`);
-  return Number(text);
-}
-
 export interface AnswerEntry {
   questionNo: number;
   answers: Json[];
