@@ -103,11 +103,19 @@ async function shownQuestion(frame: Frame): Promise<{ title: string; pressed: st
   });
 }
 
-async function continueFlow(frame: Frame): Promise<void> {
-  await frame.getByRole('button', { name: '继续测评' }).click();
-  await frame.getByText('是否要继续测试？').waitFor();
-  await frame.getByRole('button', { name: '继续测试' }).click();
-  await frame.getByText('是否要继续测试？').waitFor({ state: 'detached' });
+/** From the reopened entry page into the flow again: "继续测评", then "继续测试" in the dialog. */
+async function continueFlow(frame: Frame, label = ''): Promise<void> {
+  try {
+    await frame.getByRole('button', { name: '继续测评' }).click({ timeout: 15_000 });
+    await frame.getByText('是否要继续测试？').waitFor({ timeout: 15_000 });
+    await frame.getByRole('button', { name: '继续测试' }).click();
+    await frame.getByText('是否要继续测试？').waitFor({ state: 'detached' });
+  } catch (error) {
+    const shown = await frame.locator('body').innerText().catch(() => '');
+    throw new Error(`${label}: ${error instanceof Error ? error.message : String(error)}\nshown: ${shown.slice(0, 300)}`, {
+      cause: error,
+    });
+  }
 }
 
 /** True once the pager has stopped: the engine ignores presses while a page slides. */
@@ -193,7 +201,7 @@ describe('a WebView killed at every question of the start evaluation', () => {
         await kill(opened, step.how);
         kills++;
         opened = await relaunch(opened, step.how, context, '1024');
-        await continueFlow(opened.module());
+        await continueFlow(opened.module(), label);
 
         const again = opened.module();
         if (step.when === 'hidden') {
