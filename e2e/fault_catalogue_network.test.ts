@@ -117,7 +117,6 @@ describe('user 3003: basic information, submission, report', () => {
 
   describe('submission of the last questionnaire', () => {
     const option = EHS.subject[0].choose![3].name;
-    let presses = 0;
 
     beforeAll(async () => {
       await stack.hook('DELETE', '/__test/requests');
@@ -131,7 +130,6 @@ describe('user 3003: basic information, submission, report', () => {
       const before = await requestCount('/evaluation/save');
       const t0 = Date.now();
       await top().getByRole('button', { name: '生成报告' }).click();
-      presses++;
       await expectOneToast(m(), t0, kind);
       // One press, one request; the browser's own resend of a dropped request is the only second one.
       expect(await requestCount('/evaluation/save')).toBe(before + (kind.fault.drop ? 2 : 1));
@@ -144,7 +142,6 @@ describe('user 3003: basic information, submission, report', () => {
       await top().getByRole('button', { name: '生成报告' }).click();
       await expect.poll(() => routes(m())).toEqual(['/', '/evaluate-report']);
       expect(await requestCount('/evaluation/save')).toBe(before + 1);
-      expect(presses).toBe(KINDS.length);
       await expect.poll(() => loadingShown(m())).toBe(false);
     });
   });

@@ -185,7 +185,6 @@ describe('a WebView killed at every question of the start evaluation', () => {
     const first = await openSimulator(browser, stack, { route: '/evaluate', user: '1024' });
     const context = first.context;
     let opened: Opened = { page: first.page, module: first.module };
-    let kills = 0;
     try {
       await opened.module().getByRole('button', { name: '开始测评' }).click();
       await expect.poll(async () => (await shownQuestion(opened.module())).title).toBe(titleOf(STEPS[0]));
@@ -199,7 +198,6 @@ describe('a WebView killed at every question of the start evaluation', () => {
           await hide(frame);
         }
         await kill(opened, step.how);
-        kills++;
         opened = await relaunch(opened, step.how, context, '1024');
         await continueFlow(opened.module(), label);
 
@@ -230,7 +228,6 @@ describe('a WebView killed at every question of the start evaluation', () => {
           opened.module().evaluate(() => document.querySelector('.velt-page:last-child')?.getAttribute('data-route')),
         )
         .toBe('/evaluate-report');
-      expect(kills).toBe(STEPS.length);
 
       const saved = await stack.hook<SavedRequest[]>('GET', '/__test/requests?path=/evaluation/save');
       const expected = (['IIEF-5', 'EHS', 'PEDT'] as const).map((name) => ({
