@@ -122,6 +122,8 @@ describe('showAlert', () => {
     // Closed, it opens again.
     act(() => ui.showAlert({ title: '请选择计划生成并开始的时间', onConfirm }));
     await screen.findByRole('dialog', { name: '请选择计划生成并开始的时间' });
+    await press('取消');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('an alert closed by tapping outside opens again', async () => {
@@ -132,6 +134,8 @@ describe('showAlert', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     act(() => ui.showAlert({ title: '删除这条记录?' }));
     expect(await screen.findByRole('dialog', { name: '删除这条记录?' })).toBeInTheDocument();
+    await press('取消');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('the info dialog shows its text as text and closes with its one button', async () => {
