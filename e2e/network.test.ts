@@ -151,14 +151,17 @@ describe('secrets', () => {
       evaluationList: [2, 3, 5],
       evaluationStatus: 0,
     });
-    const s = await openSimulator(browser, stack, { route: '/evaluate', user: '7777' });
+    await stack.hook('DELETE', '/__test/requests');
+    const s = await openSimulator(browser, stack, { route: '/', user: '7777' });
     try {
-      await expect.poll(async () => (await userInfoRequests()).some((r) => r.query.userId === '7777')).toBe(true);
+      // The host hands the module the planted token, so the check below can fail if a line ever carries it.
+      await s.answer('getHTTPHeaders', { result: { userId: '7777', Authorization: token, source: 'iOS' } });
+      await pushRoute(s, '/evaluate');
+      await expect
+        .poll(async () => (await userInfoRequests()).some((r) => r.headers['authorization'] === token))
+        .toBe(true);
       await expect.poll(async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').length).toBeGreaterThan(2);
-      const calls = await s.calls();
-      const headersCall = calls.find((c) => c.method === 'getHTTPHeaders');
-      expect(headersCall).toBeDefined();
-      const reported = calls.filter((c) => c.method !== 'getHTTPHeaders').map((c) => JSON.stringify(c.args));
+      const reported = (await s.calls()).map((c) => JSON.stringify(c.args));
       expect(reported.join('\n')).not.toContain(token);
     } finally {
       await s.context.close();
