@@ -47,9 +47,10 @@ function PageFrame(props: {
 }) {
   const { entry, className, active, onError } = props;
   const Page = entry.def.page;
+  const sliding = useSlidingIn(className === 'velt-page--enter');
   return (
     <section
-      className={`velt-page ${className}`}
+      className={`velt-page ${className}${sliding ? ' velt-page--sliding' : ''}`}
       data-route={entry.name}
       aria-hidden={active ? undefined : true}
       inert={!active}
@@ -65,6 +66,25 @@ function PageFrame(props: {
       </RouteScope.Provider>
     </section>
   );
+}
+
+/**
+ * True while a page slides in. Taps of a burst aimed at the page before it would otherwise land on the newcomer
+ * (a second "生成报告" on the next questionnaire); a timer, not the animation's end, clears it, since a hidden page
+ * runs no animations.
+ */
+function useSlidingIn(entering: boolean): boolean {
+  const [sliding, setSliding] = useState(entering);
+  useEffect(() => {
+    if (!entering) {
+      setSliding(false);
+      return;
+    }
+    setSliding(true);
+    const timer = setTimeout(() => setSliding(false), PAGE_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [entering]);
+  return sliding;
 }
 
 /** Draws the page once its binding has registered its controllers (bindings may load with the page's code). */
