@@ -364,43 +364,47 @@ describe.concurrent('hostile texts', () => {
     }
   });
 
-  it.for([0, 1])('shows every payload as the server message of a refused request, half %i', async (half, { expect }) => {
-    const texts = TEXTS.filter((_, i) => i % 2 === half);
-    let toast = '';
-    const user = `424${5 + half}`;
-    await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
-    const s = await openSimulator(openBrowser, stack, {
-      route: '/',
-      user,
-      beforeLoad: (context) =>
-        answerApi(context, stack.origin, () => ({
-          '/report/find/reports': () => (toast === '' ? undefined : { retcode: 500, retdesc: toast, data: TEXTS[9] }),
-        })),
+  // The two halves share the backend's fault table for one path, so they take turns.
+  describe.sequential('refused requests', () => {
+    it.for([0, 1])('shows every payload as the server message of a refused request, half %i', async (half, { expect }) => {
+      const texts = TEXTS.filter((_, i) => i % 2 === half);
+      let toast = '';
+      const user = `424${5 + half}`;
+      await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
+      const s = await openSimulator(openBrowser, stack, {
+        route: '/',
+        user,
+        beforeLoad: (context) =>
+          answerApi(context, stack.origin, () => ({
+            '/report/find/reports': () => (toast === '' ? undefined : { retcode: 500, retdesc: toast, data: TEXTS[9] }),
+          })),
+      });
+      const w = watch(s.page);
+      try {
+        const frame = s.module();
+        const moduleUrl = frame.url();
+        await expect.poll(() => frame.locator('.velt-page').count()).toBeGreaterThan(0);
+        for (const text of texts) {
+          toast = text;
+          await pushRoute(s, '/report-list');
+          await expect.poll(() => toastText(frame), { message: `toast ${JSON.stringify(text)}`, timeout: 5000 }).toBe(text);
+        }
+        expect(await frame.locator('.adm-toast-main').isVisible()).toBe(true);
+        await expectInert(expect, s, w, moduleUrl);
+        // Refusals the server words in its HTTP reason phrase.
+        toast = '';
+        for (const phrase of REASON_PHRASES.filter((_, i) => i % 2 === half)) {
+          await stack.hook('POST', '/__test/faults', { path: '/report/find/reports', times: 1, fault: { status: 418, statusText: phrase } });
+          await pushRoute(s, '/report-list');
+          await expect.poll(() => toastText(frame), { message: `reason ${phrase}`, timeout: 5000 }).toBe(phrase);
+        }
+        await expectInert(expect, s, w, moduleUrl);
+      } finally {
+        await s.context.close();
+      }
     });
-    const w = watch(s.page);
-    try {
-      const frame = s.module();
-      const moduleUrl = frame.url();
-      await expect.poll(() => frame.locator('.velt-page').count()).toBeGreaterThan(0);
-      for (const text of texts) {
-        toast = text;
-        await pushRoute(s, '/report-list');
-        await expect.poll(() => toastText(frame), { message: `toast ${JSON.stringify(text)}`, timeout: 5000 }).toBe(text);
-      }
-      expect(await frame.locator('.adm-toast-main').isVisible()).toBe(true);
-      await expectInert(expect, s, w, moduleUrl);
-      // Refusals the server words in its HTTP reason phrase.
-      toast = '';
-      for (const phrase of REASON_PHRASES.filter((_, i) => i % 2 === half)) {
-        await stack.hook('POST', '/__test/faults', { path: '/report/find/reports', times: 1, fault: { status: 418, statusText: phrase } });
-        await pushRoute(s, '/report-list');
-        await expect.poll(() => toastText(frame), { message: `reason ${phrase}`, timeout: 5000 }).toBe(phrase);
-      }
-      await expectInert(expect, s, w, moduleUrl);
-    } finally {
-      await s.context.close();
-    }
   });
+
   it('shows found medicine names as text and loads no address that is not http(s) on the question page', async ({ expect }) => {
     await stack.hook('POST', '/__test/users', { userId: '4243', evaluationList: [1], evaluationStatus: 0 });
     const okPhoto = `${stack.origin}/uploads/hostile-ok-photo.png`;

@@ -283,6 +283,14 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await columns.nth(0).locator('.adm-picker-view-column-item', { hasText: '年' }).tap();
     await until(() => columns.nth(0).locator('.adm-picker-view-column-item-active').innerText()).toBe('年');
     await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('3');
+    // The sheet ignores touches while it slides up; wait until it stands still.
+    await until(() =>
+      view.m().evaluate(() => {
+        const body = document.querySelector('.adm-popup-body');
+        const t = body ? getComputedStyle(body).transform : '';
+        return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+      }),
+    ).toBe(true);
     await touchDrag(columns.nth(1), 0, -2 * 34);
     await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('5');
     await button('确定', view.m().locator('.adm-picker')).tap();
