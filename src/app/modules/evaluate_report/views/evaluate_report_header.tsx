@@ -1,4 +1,4 @@
-import { forwardRef, type ReactElement } from 'react';
+import { forwardRef, memo, type ReactElement } from 'react';
 import { SolenBackBtn } from '../../../common/button';
 import type { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 
@@ -19,9 +19,10 @@ export interface ReportToolbarProps {
 
 /**
  * The pinned toolbar over the header. The end report's title starts hidden; the page fades it in and out from its
- * scroll handler, without rendering.
+ * scroll handler, without rendering. Memoised like the header: a tab tap re-renders the page, and neither changes
+ * with the tab.
  */
-export const ReportToolbar = forwardRef<HTMLHeadingElement, ReportToolbarProps>(function ReportToolbar(
+export const ReportToolbar = memo(forwardRef<HTMLHeadingElement, ReportToolbarProps>(function ReportToolbar(
   { isEnd },
   titleRef,
 ) {
@@ -40,7 +41,7 @@ export const ReportToolbar = forwardRef<HTMLHeadingElement, ReportToolbarProps>(
       </div>
     </div>
   );
-});
+}));
 
 export interface ReportHeaderProps {
   isEnd: boolean;
@@ -49,7 +50,7 @@ export interface ReportHeaderProps {
 }
 
 /** The header's background: it stays in place while the tabs scroll up over it. */
-export const ReportHeader = forwardRef<HTMLDivElement, ReportHeaderProps>(function ReportHeader(
+export const ReportHeader = memo(forwardRef<HTMLDivElement, ReportHeaderProps>(function ReportHeader(
   { isEnd, nickName, entity },
   ref,
 ): ReactElement {
@@ -84,4 +85,4 @@ export const ReportHeader = forwardRef<HTMLDivElement, ReportHeaderProps>(functi
       </div>
     </div>
   );
-});
+}));
