@@ -20,7 +20,8 @@ beforeEach(() => setPrintSink(() => {}));
 // Sheets live in their own roots: close what a test left open and wait until it has gone.
 afterEach(async () => {
   for (const cancel of screen.queryAllByRole('button', { name: '取消' })) fireEvent.click(cancel);
-  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
+  // The closing slide takes longer than the default second on a busy machine.
+  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull(), { timeout: 5000 });
   unmountKindViews();
 });
 
