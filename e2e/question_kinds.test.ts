@@ -232,11 +232,16 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await age.tap();
     await age.pressSequentially('95');
     await until(() => age.inputValue()).toBe('90');
+    // Reaching the maximum closes the keyboard; let that happen before typing again, or it may land mid-typing.
+    await until(() => age.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(false);
     await age.tap();
+    await until(() => age.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
+    await age.press('End');
     await age.press('Backspace');
     await age.press('Backspace');
+    await until(() => age.inputValue()).toBe('');
     await age.pressSequentially('35');
-    expect(await age.inputValue()).toBe('35');
+    await until(() => age.inputValue()).toBe('35');
     await forward().tap();
 
     // Height: dragged with the mouse by 23 tenths.
