@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
-const READY = '[elementtiming="report-ready"]';
+const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
 const TABS = ['身体指标', '疾病情况', '健康生活情况'] as const;
 
 type Envelope = { retcode: number; data: Record<string, unknown[]> & Record<string, unknown> };
@@ -104,7 +104,7 @@ export async function reportRender(): Promise<void> {
           const target = tab(page, name);
           await target.scrollIntoViewIfNeeded();
           await settle(page, 300);
-          tabs[name].push(await timeTap(page, cdp, target, `.kv-report-tab--body ${READY}`));
+          tabs[name].push(await timeTap(page, cdp, target, READY));
           await settle(page, 300);
           ref.push(await reference.tap());
         }

@@ -160,6 +160,9 @@ const tabs = (s: Sim) =>
     .getByRole('tab')
     .evaluateAll((els) => els.map((el) => [el.textContent ?? '', el.getAttribute('aria-selected')]));
 
+/** The shown tab of the report; the other tabs stay drawn, hidden. */
+const shownTab = (s: Sim): Locator => topPage(s).locator('.kv-report__pane:not(.kv-report__pane--hidden)');
+
 const actions = (s: Sim) => ({
   strip: topPage(s).getByText('计划只能生成一次，请确认填写的测评信息无误', { exact: true }),
   retest: topPage(s).getByRole('button', { name: '重新测试', exact: true }),
@@ -168,7 +171,7 @@ const actions = (s: Sim) => ({
 
 /** The cards of the shown tab: title, value, verdict tag with its colour, change figure and arrow. */
 const cards = (s: Sim) =>
-  topPage(s)
+  shownTab(s)
     .locator('.kv-body-card')
     .evaluateAll((els) =>
       els.map((card) => {
@@ -212,7 +215,7 @@ const scaleOf = (card: Locator) =>
   });
 
 const card = (s: Sim, title: string) =>
-  topPage(s).locator('.kv-body-card').filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
+  shownTab(s).locator('.kv-body-card').filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
 
 const YELLOW = 'rgb(250, 199, 36)';
 const GREEN = 'rgb(31, 209, 117)';
@@ -288,7 +291,7 @@ describe('start report after a finished start evaluation', () => {
       await expect(iief5.getByText('按IIEF-5分级：轻至中度勃起功能障碍').isVisible()).resolves.toBe(true);
       // Only the three scaled indicators carry a scale.
       await expect(card(s, '勃起硬度').locator('.kv-progress').count()).resolves.toBe(0);
-      await expect(page.getByText(/^根据以上您的综合评估结果/).isVisible()).resolves.toBe(true);
+      await expect(shownTab(s).getByText(/^根据以上您的综合评估结果/).isVisible()).resolves.toBe(true);
       await collapseHeader(s);
       await screenshot(s, 'start_report_tab.png');
 

@@ -9,7 +9,16 @@ setPrintSink(() => {});
 afterEach(resetReportTests);
 
 async function draw(json: Record<string, unknown>, options: { isEnd?: boolean; status?: number } = {}) {
-  return renderTab(<EvaluateBasicView basic={EvaluateBasicEntity.fromJson(json)} />, options);
+  return renderTab(
+    (controller) => (
+      <EvaluateBasicView
+        basic={EvaluateBasicEntity.fromJson(json)}
+        isEnd={controller.isEnd}
+        isConfirmable={controller.isConfirmable}
+      />
+    ),
+    options,
+  );
 }
 
 /** The whole line of a label, as read, and the arrow at its end. */

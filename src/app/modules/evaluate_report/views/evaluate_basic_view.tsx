@@ -1,8 +1,6 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { CommonBottomView } from '../../../common/common_bottom_view';
-import { useFind } from '../../../common/get/hooks';
 import type { EvaluateBasicEntity } from '../../../data/evaluate_basic_entity';
-import { EvaluateReportController } from '../controllers/evaluate_report_controller';
 import './evaluate_report.css';
 import { changeColor, changeIcon, changeText, hasChange, measurementText } from './report_format';
 
@@ -58,14 +56,20 @@ function TextLine({ label, value, wrap }: { label: string; value: string; wrap: 
 
 export interface EvaluateBasicViewProps {
   basic: EvaluateBasicEntity;
+  isEnd: boolean;
+  /** Whether the report still waits for the user's confirmation (the closing strip). */
+  isConfirmable: boolean;
   /** The benchmark's paint marker on the first line, once the report has arrived. */
   markReady?: boolean;
 }
 
 /** The content of the "基本情况" tab. */
-export function EvaluateBasicView({ basic, markReady = false }: EvaluateBasicViewProps): ReactElement {
-  const controller = useFind(EvaluateReportController);
-  const isEnd = controller.isEnd;
+export const EvaluateBasicView = memo(function EvaluateBasicView({
+  basic,
+  isEnd,
+  isConfirmable,
+  markReady = false,
+}: EvaluateBasicViewProps): ReactElement {
   const ready = markReady ? { elementtiming: 'report-ready' } : null;
   return (
     <div className="kv-report-tab kv-report-tab--basic">
@@ -89,9 +93,9 @@ export function EvaluateBasicView({ basic, markReady = false }: EvaluateBasicVie
           </>
         )}
       </section>
-      {controller.isConfirmable && <CommonBottomView />}
+      {isConfirmable && <CommonBottomView />}
     </div>
   );
-}
+});
 
 export default EvaluateBasicView;

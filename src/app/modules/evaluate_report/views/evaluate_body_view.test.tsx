@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { setPrintSink } from '../../../utils/print';
+import type { EvaluateReportController } from '../controllers/evaluate_report_controller';
 import { EvaluateBodyView } from './evaluate_body_view';
 import { renderTab, resetReportTests } from './report_view_test_support';
 
@@ -10,8 +11,13 @@ afterEach(resetReportTests);
 
 const indicator = (json: Record<string, unknown>) => EvaluateBodyEntity.fromJson(json);
 
+/** The tab as the page draws it, with the controller's end flag and confirmation state. */
+const tabOf = (indicators: EvaluateBodyEntity[]) => (controller: EvaluateReportController) => (
+  <EvaluateBodyView indicators={indicators} isEnd={controller.isEnd} isConfirmable={controller.isConfirmable} />
+);
+
 async function drawOne(json: Record<string, unknown>, options: { isEnd?: boolean; status?: number } = {}) {
-  const view = await renderTab(<EvaluateBodyView indicators={[indicator({ title: '指标', ...json })]} />, options);
+  const view = await renderTab(tabOf([indicator({ title: '指标', ...json })]), options);
   const card = view.container.querySelector('article') as HTMLElement;
   return { ...view, card };
 }
@@ -246,7 +252,7 @@ describe('sections of a card', () => {
 describe('the list', () => {
   it('keeps the order sent and marks only the first name for the paint benchmark', async () => {
     const list = ['甲', '乙', '丙'].map((title) => indicator({ title, type: 'XYZ' }));
-    const { container } = await renderTab(<EvaluateBodyView indicators={list} />);
+    const { container } = await renderTab(tabOf(list));
     const titles = screen.getAllByRole('heading', { level: 3 });
     expect(titles.map((t) => t.textContent)).toEqual(['甲', '乙', '丙']);
     expect(container.querySelectorAll('[elementtiming="report-ready"]')).toHaveLength(1);
@@ -255,7 +261,7 @@ describe('the list', () => {
 
   it('draws a long list completely, the closing note after the last card', async () => {
     const list = Array.from({ length: 40 }, (_, i) => indicator({ title: `指标${i + 1}`, type: 'BMI', size: 20 + i }));
-    const { container } = await renderTab(<EvaluateBodyView indicators={list} />);
+    const { container } = await renderTab(tabOf(list));
     const cards = container.querySelectorAll('article');
     expect(cards).toHaveLength(40);
     expect(within(cards[39]).getByRole('heading').textContent).toBe('指标40');
@@ -268,7 +274,7 @@ describe('the list', () => {
     [false, 4, false],
     [true, 3, false],
   ])('empty list, end report %s, status %i: closing note %s', async (isEnd, status, note) => {
-    const { container } = await renderTab(<EvaluateBodyView indicators={[]} />, { isEnd, status });
+    const { container } = await renderTab(tabOf([]), { isEnd, status });
     expect(screen.queryByText(/根据以上您的综合评估结果/) !== null).toBe(note);
     expect(container.querySelectorAll('article')).toHaveLength(0);
   });

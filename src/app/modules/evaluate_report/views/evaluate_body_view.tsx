@@ -247,13 +247,20 @@ export const EvaluateBodyCard = memo(function EvaluateBodyCard(props: CardProps)
 
 export interface EvaluateBodyViewProps {
   indicators: readonly EvaluateBodyEntity[];
+  isEnd: boolean;
+  /** Whether the report still waits for the user's confirmation (the closing strip). */
+  isConfirmable: boolean;
 }
 
 /** Cards drawn before the first paint of a tab; the rest follow in a background render, below the screen. */
 export const FIRST_CARDS = 6;
 
 /** The content of an indicator tab: one card per indicator in the order sent, then the closing note. */
-export function EvaluateBodyView({ indicators }: EvaluateBodyViewProps): ReactElement {
+export const EvaluateBodyView = memo(function EvaluateBodyView({
+  indicators,
+  isEnd,
+  isConfirmable,
+}: EvaluateBodyViewProps): ReactElement {
   const controller = useFind(EvaluateReportController);
   const count = useDeferredValue(indicators.length, Math.min(indicators.length, FIRST_CARDS));
   const complete = count >= indicators.length;
@@ -264,14 +271,14 @@ export function EvaluateBodyView({ indicators }: EvaluateBodyViewProps): ReactEl
         <EvaluateBodyCard
           key={i}
           indicator={indicator}
-          isEnd={controller.isEnd}
+          isEnd={isEnd}
           first={i === 0}
           onQuestion={onQuestion}
         />
       ))}
-      {complete && controller.isConfirmable && <CommonBottomView />}
+      {complete && isConfirmable && <CommonBottomView />}
     </div>
   );
-}
+});
 
 export default EvaluateBodyView;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
@@ -29,7 +29,10 @@ afterEach(() => {
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-const panel = () => screen.getByRole('tabpanel');
+/** The shown tab; the others stay drawn but hidden. */
+const panel = () => screen.getByRole('tabpanel').querySelector<HTMLElement>(':scope > .kv-report__pane:not(.kv-report__pane--hidden)')!;
+const shownMarks = (container: HTMLElement) =>
+  container.querySelectorAll('.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]');
 const scroller = (container: HTMLElement) => container.querySelector('.kv-report__scroll') as HTMLElement;
 
 describe('header', () => {
@@ -211,6 +214,20 @@ describe('tabs', () => {
     expect(controller.tabController.index).toBe(['基本情况', '身体指标', '疾病情况', '健康生活情况'].indexOf(name));
   });
 
+  it('builds the hidden tabs in the background, so a tap reveals cards that already exist', async () => {
+    await openReportPage({ report: REPORT, status: 3 });
+    const panes = [...screen.getByRole('tabpanel').querySelectorAll<HTMLElement>(':scope > .kv-report__pane')];
+    expect(panes.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
+    await waitFor(() => expect(panes[3].querySelector('article')).not.toBeNull());
+    const built = panes[2].querySelector('article');
+    expect(built?.textContent).toContain('IIEF-5评分');
+    fireEvent.click(tab('疾病情况'));
+    expect(panel()).toBe(panes[2]);
+    expect(panel().querySelector('article')).toBe(built);
+    // Hidden tabs are out of the accessibility tree: one set of indicator names is exposed.
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['IIEF-5评分', 'EHS评分']);
+  });
+
   it('ignores a sideways swipe on the content', async () => {
     const { controller } = await openReportPage({ report: REPORT, status: 3 });
     fireEvent.click(tab('身体指标'));
@@ -260,11 +277,11 @@ describe('tabs', () => {
 
   it('marks the first line of the basic tab for the paint benchmark once the report is there', async () => {
     const { container } = await openReportPage({ report: REPORT, status: 3 });
-    const marked = container.querySelectorAll('[elementtiming="report-ready"]');
+    const marked = shownMarks(container);
     expect(marked).toHaveLength(1);
     expect(marked[0].textContent).toBe('年龄：35');
     fireEvent.click(tab('疾病情况'));
-    expect(container.querySelector('[elementtiming="report-ready"]')?.textContent).toBe('IIEF-5评分');
+    expect([...shownMarks(container)].map((el) => el.textContent)).toEqual(['IIEF-5评分']);
   });
 
   it('does not mark the empty tab drawn before the report arrives', async () => {

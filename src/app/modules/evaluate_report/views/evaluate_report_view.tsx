@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -91,6 +92,31 @@ function useFillRemaining(
   }, [scroller, toolbar, content]);
 }
 
+const whenIdle: (run: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const id = requestIdleCallback(run, { timeout: 1000 });
+        return () => cancelIdleCallback(id);
+      }
+    : (run) => {
+        const id = window.setTimeout(run, 100);
+        return () => window.clearTimeout(id);
+      };
+
+/**
+ * How many tabs, from the first, are built. Once the report is there the hidden tabs are built one by one in idle
+ * time and kept, laid out but invisible, so that a tap on a tab only reveals it. A tab tapped before its turn is
+ * built by the tap itself.
+ */
+function useBackgroundPanes(loaded: boolean, count: number): number {
+  const [built, setBuilt] = useState(1);
+  useEffect(() => {
+    if (!loaded || built >= count) return;
+    return whenIdle(() => startTransition(() => setBuilt((n) => n + 1)));
+  }, [loaded, built, count]);
+  return built;
+}
+
 /** The page of "/evaluate-report": the start report, or the end-of-camp report for "?type=END". */
 export function EvaluateReportView(_props: PageProps): ReactElement {
   const controller = useController(EvaluateReportController);
@@ -138,22 +164,20 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
     if (el && target !== null) el.scrollTop = target;
   }, [selected]);
 
-  let content: ReactElement;
-  switch (selected) {
-    case 1:
-      content = <EvaluateBodyView indicators={entity.physicalIndicators} />;
-      break;
-    case 2:
-      content = <EvaluateBodyView indicators={entity.diseaseSituation} />;
-      break;
-    case 3:
-      content = <EvaluateBodyView indicators={entity.healthyLivingSituation} />;
-      break;
-    default:
-      content = (
-        <EvaluateBasicView key={loaded ? 'report' : 'empty'} basic={entity.basicSituation} markReady={loaded} />
-      );
-  }
+  const { isConfirmable } = controller;
+  const panes: ReactElement[] = [
+    <EvaluateBasicView
+      key={loaded ? 'report' : 'empty'}
+      basic={entity.basicSituation}
+      isEnd={isEnd}
+      isConfirmable={isConfirmable}
+      markReady={loaded}
+    />,
+    <EvaluateBodyView indicators={entity.physicalIndicators} isEnd={isEnd} isConfirmable={isConfirmable} />,
+    <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+    <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+  ];
+  const built = useBackgroundPanes(loaded, panes.length);
 
   return (
     <div className={isEnd ? 'kv-report kv-report--end' : 'kv-report'}>
@@ -173,7 +197,19 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
             id={`${idPrefix}-panel`}
             aria-labelledby={`${idPrefix}-tab-${selected}`}
           >
-            {content}
+            {panes.map((pane, i) => {
+              const shown = i === selected;
+              return (
+                <div
+                  key={i}
+                  className={shown ? 'kv-report__pane' : 'kv-report__pane kv-report__pane--hidden'}
+                  inert={!shown}
+                  aria-hidden={shown ? undefined : true}
+                >
+                  {shown || i < built ? pane : null}
+                </div>
+              );
+            })}
           </div>
         </div>
       </div>

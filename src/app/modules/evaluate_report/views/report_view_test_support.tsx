@@ -69,14 +69,14 @@ export async function openReportPage(setup: ReportSetup = {}): Promise<OpenedPag
 
 /** Draws one tab's view with a registered controller whose end flag and status are given. */
 export async function renderTab(
-  ui: ReactElement,
+  ui: ReactElement | ((controller: EvaluateReportController) => ReactElement),
   { isEnd = false, status = 3 }: { isEnd?: boolean; status?: number } = {},
 ): Promise<RenderResult & { fake: FakeSession; controller: EvaluateReportController }> {
   const fake = installFor({ status, report: {} });
   const controller = new EvaluateReportController(isEnd ? { type: 'END' } : {});
   registry.put(EvaluateReportController, controller);
   await settle();
-  const view = render(ui);
+  const view = render(typeof ui === 'function' ? ui(controller) : ui);
   return { ...view, fake, controller };
 }
 
