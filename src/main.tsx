@@ -53,7 +53,13 @@ async function main(): Promise<void> {
   // time, so opening them waits for nothing but their data.
   void afterFirstPaint().then(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => AppPages.prefetchAll());
+    idle(() => {
+      AppPages.prefetchAll();
+      // The number fonts are first drawn by later pages; loaded now, their text never swaps font in front of the user.
+      for (const face of ['500 16px DINPro-Medium', '700 16px DINPro-Bold']) {
+        void document.fonts?.load(face, '0').catch(() => {});
+      }
+    });
   });
 }
 

@@ -13,8 +13,14 @@ export interface ReportTabBarProps {
 export function ReportTabBar({ titles, selected, onSelect, idPrefix }: ReportTabBarProps): ReactElement {
   const listRef = useRef<HTMLDivElement>(null);
 
-  // Keeps the selected pill in view when the bar is wider than the screen; sideways only.
+  const shownOnce = useRef(false);
+  // Keeps the selected pill in view when the bar is wider than the screen; sideways only. The bar opens on its
+  // start, so there is nothing to measure when it first appears.
   useEffect(() => {
+    if (!shownOnce.current) {
+      shownOnce.current = true;
+      if (selected === 0) return;
+    }
     const list = listRef.current;
     const pill = list?.children[selected] as HTMLElement | undefined;
     if (!list || !pill || typeof list.scrollTo !== 'function') return;

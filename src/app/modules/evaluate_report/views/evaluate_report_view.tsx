@@ -84,8 +84,12 @@ function useFillRemaining(
       const min = el.clientHeight - (toolbar.current?.offsetHeight ?? 0) - STICKY_TAB_BAR_HEIGHT;
       if (content.current) content.current.style.minHeight = `${Math.max(0, min)}px`;
     };
-    fit();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      fit();
+      return;
+    }
+    // The observer's first report comes right after the frame's layout, before its paint: measuring here instead
+    // would force a layout of the whole new page in the middle of its first commit.
     const observer = new ResizeObserver(fit);
     observer.observe(el);
     return () => observer.disconnect();
