@@ -23,7 +23,7 @@ export const tapPaintScript = `(() => {
         const committed = performance.now();
         requestAnimationFrame(() => setTimeout(() => {
           const painted = performance.now();
-          resolve({ ms: painted - bench.lift, commitMs: committed - bench.lift });
+          resolve({ ms: painted - bench.lift, commitMs: committed - bench.lift, paintedAt: painted });
         }, 0));
       });
       observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -36,6 +36,8 @@ export interface TapPaint {
   ms: number;
   /** Lift to the DOM change that brought it. */
   commitMs: number;
+  /** The end of that frame on the page's clock (performance.now). */
+  paintedAt: number;
 }
 
 /** A finger's tap through the DevTools Protocol: touch start and touch end at one point. */

@@ -67,6 +67,16 @@ function spread(values: number[]) {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/** From the end of the newest report response to the paint of the report: the page's own work, network aside. */
+async function afterResponse(page: Page, tap: TapPaint): Promise<TapPaint> {
+  const responseEnd = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries.filter((e) => e.name.includes('/report/find')).map((e) => e.responseEnd).pop() ?? NaN;
+  });
+  if (!(responseEnd > 0)) throw new Error('no timing for the report request');
+  return { ms: tap.paintedAt - responseEnd, commitMs: NaN, paintedAt: tap.paintedAt };
+}
+
 export async function reportRender(): Promise<void> {
   const { report, indicators } = await reportOf40();
   const total = Object.values(indicators).reduce((a, b) => a + b, 0);
@@ -82,6 +92,7 @@ export async function reportRender(): Promise<void> {
     await reference.tap(); // warm-up
     const open: TapPaint[] = [];
     const again: TapPaint[] = [];
+    const drawn: TapPaint[] = [];
     const ref: TapPaint[] = [];
     const tabs: Record<string, TapPaint[]> = Object.fromEntries(TABS.map((t) => [t, []]));
     for (let i = 0; i < LOADS; i++) {
@@ -95,6 +106,7 @@ export async function reportRender(): Promise<void> {
         await settle(page, 500);
         // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
         open.push(await timeTap(page, cdp, button, READY));
+        drawn.push(await afterResponse(page, open[open.length - 1]));
         await settle(page, 500);
         ref.push(await reference.tap());
         // Each indicator tab from the basic tab, so that every card is drawn anew.
@@ -113,6 +125,7 @@ export async function reportRender(): Promise<void> {
         await button.waitFor();
         await settle(page, 800);
         again.push(await timeTap(page, cdp, button, READY));
+        drawn.push(await afterResponse(page, again[again.length - 1]));
         await settle(page, 300);
         ref.push(await reference.tap());
       } finally {
@@ -132,6 +145,7 @@ export async function reportRender(): Promise<void> {
       { tap: '"查看报告" to the report drawn (basic tab, its first line)', ...spread(open.map((o) => o.ms)), ratio: ratio(open) },
       { tap: 'the same, DOM change only', ...spread(open.map((o) => o.commitMs)), ratio: '' },
       { tap: '"查看报告" again, page code already loaded', ...spread(again.map((o) => o.ms)), ratio: ratio(again) },
+      { tap: 'both opens: end of the report response to the report drawn', ...spread(drawn.map((o) => o.ms)), ratio: ratio(drawn) },
       ...TABS.map((name) => ({
         tap: `tab "${name}" (${sizes[name]} cards) to its first card`,
         ...spread(tabs[name].map((t) => t.ms)),

@@ -162,7 +162,7 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
           const target = (a.effect as KeyframeEffect | null)?.target;
           return target instanceof Element && target.classList.contains('velt-page');
         }).length;
-      const overlay = document.querySelector('.adm-toast-mask, .adm-toast-main');
+      const overlay = document.querySelector('.adm-toast-mask, .adm-toast-main, .kv-toast-loading');
       return running === 0 && overlay === null;
     });
   const deadline = Date.now() + 10_000;

@@ -32,9 +32,9 @@ const pushRoute = (s: Sim, name: string) =>
 const toastText = (s: Sim) =>
   s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
 
-/** Whether a loading indicator (a toast with the spinning icon) is on screen. */
+/** Whether the loading indicator is on screen (one fading out already lets the taps through). */
 const loadingShown = (s: Sim) =>
-  s.module().evaluate(() => Boolean(document.querySelector('.adm-toast-main .adm-spin-loading, .adm-toast-loading')));
+  s.module().evaluate(() => Boolean(document.querySelector('.kv-toast-loading:not(.kv-loading--leaving)')));
 
 async function userInfoRequests(): Promise<LoggedRequest[]> {
   return stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${USER_INFO}`);
@@ -131,6 +131,12 @@ describe('response and error stages', () => {
         // Chromium retries a GET once when a kept-alive connection closes without an answer.
         await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: fault.drop ? 2 : 1, fault });
         await pushRoute(s, '/evaluate');
+        if ('delayHeadersMs' in fault) {
+          // While the answer is awaited the loading indicator shows and takes the taps.
+          await expect.poll(() => loadingShown(s), { message: name }).toBe(true);
+          const hit = await s.module().evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight - 40)?.closest('.kv-toast-loading') !== null);
+          expect(hit, name).toBe(true);
+        }
         await expect.poll(() => toastText(s), { message: name, timeout: 8000 }).toBe(message);
         expect(await loadingShown(s), name).toBe(false);
       }

@@ -3,6 +3,7 @@ import type { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingUtil, TOAST_DURATION_MS } from '../utils/loading_util';
 import { antdOverlay, createAntdOverlay } from './antd_overlay';
+import { createLoadingMask } from './loading_mask';
 
 type ToastApi = Pick<typeof Toast, 'show' | 'clear'>;
 
@@ -24,28 +25,78 @@ describe('the library overlay', () => {
     await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
   });
 
-  it('asks for a centred 3-second toast and a text-less loading indicator that takes the taps', () => {
+  it('asks the library for a centred 3-second toast; the loading indicator is our own mask', async () => {
     const show = vi.fn<ToastApi['show']>(() => ({ close: () => {} }));
     const overlay = createAntdOverlay({ show, clear: () => {} });
     new LoadingUtil(overlay).showToast('网络连接失败');
     overlay.showLoading();
+    expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0][0]).toMatchObject({
       content: '网络连接失败',
       duration: TOAST_DURATION_MS,
       position: 'center',
     });
-    const loading = show.mock.calls[1][0];
-    expect(loading).toMatchObject({ icon: 'loading', duration: 0, maskClickable: false });
-    expect(loading).not.toHaveProperty('content');
+    const mask = document.querySelector<HTMLElement>('.kv-toast-loading');
+    expect(mask).toHaveAttribute('role', 'status');
+    expect(mask?.textContent).toBe('');
+    // It takes the taps while it is shown.
+    expect(mask).not.toHaveClass('kv-loading--leaving');
+    expect(mask?.querySelector('svg')).not.toBeNull();
+    await overlay.close();
+    expect(document.querySelector('.kv-toast-loading')).toBeNull();
   });
 
   it('shows the loading indicator and completes close when it has gone', async () => {
     act(() => antdOverlay.showLoading());
-    await waitFor(() => expect(document.querySelector('.kv-toast-loading')).not.toBeNull());
+    expect(document.querySelectorAll('.kv-toast-loading')).toHaveLength(1);
+    act(() => antdOverlay.showLoading());
+    expect(document.querySelectorAll('.kv-toast-loading')).toHaveLength(1);
     await finish(() => antdOverlay.close());
-    // Completed only once the indicator has been taken off the screen.
-    const left = document.querySelector<HTMLElement>('.kv-toast-loading');
-    expect(left === null || left.style.display === 'none').toBe(true);
+    expect(document.querySelector('.kv-toast-loading')).toBeNull();
+  });
+
+  it('a loading indicator replaces a text toast', async () => {
+    const util = new LoadingUtil(antdOverlay);
+    act(() => util.showToast('请完善题目信息'));
+    expect(await screen.findByText('请完善题目信息')).toBeInTheDocument();
+    act(() => util.showLoading());
+    await waitFor(() => expect(screen.queryByText('请完善题目信息')).toBeNull());
+    expect(document.querySelector('.kv-toast-loading')).not.toBeNull();
+  });
+
+  it('shown again while fading out, it stays, and the earlier close still completes', async () => {
+    const animations: { finish(): void; cancel: ReturnType<typeof vi.fn> }[] = [];
+    const animate = vi.fn(function () {
+      let resolve!: () => void;
+      let reject!: (e: unknown) => void;
+      const finished = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+      const animation = { finished, finish: () => resolve(), cancel: vi.fn(() => reject(new Error('cancelled'))) };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate;
+    try {
+      const mask = createLoadingMask();
+      mask.show();
+      const el = document.querySelector<HTMLElement>('.kv-loading')!;
+      let closed = false;
+      void mask.hide().then(() => (closed = true));
+      // Fading out: the taps go through at once.
+      expect(el).toHaveClass('kv-loading--leaving');
+      mask.show();
+      await waitFor(() => expect(closed).toBe(true));
+      expect(animations[1].cancel).toHaveBeenCalled();
+      expect(el.isConnected).toBe(true);
+      expect(el).not.toHaveClass('kv-loading--leaving');
+      expect(mask.shown).toBe(true);
+      const last = mask.hide();
+      animations[animations.length - 1].finish();
+      await last;
+      expect(el.isConnected).toBe(false);
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
   });
 
   it('a toast replaces the loading indicator and stays after the loading is dismissed', async () => {

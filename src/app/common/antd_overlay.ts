@@ -1,15 +1,23 @@
 import { Toast } from 'antd-mobile';
 import { installDefaultOverlay, type ToastOverlay } from '../utils/loading_util';
+import { createLoadingMask, type LoadingMask } from './loading_mask';
 
 /** Longest wait for the library to report a closed overlay; `dismiss` must never hang on it. */
 const CLOSE_TIMEOUT_MS = 1000;
 
 /**
- * The production overlay on the UI library's Toast: it shows one thing at a time, and a new loading
- * indicator or toast replaces the one on screen.
+ * The production overlay: texts on the UI library's Toast, the loading indicator on our own light mask (the
+ * library's spinner runs script on every frame, and pages show it while they load). It shows one thing at a time:
+ * a new loading indicator or toast replaces the one on screen.
  */
-export function createAntdOverlay(toast: Pick<typeof Toast, 'show' | 'clear'> = Toast): ToastOverlay {
+export function createAntdOverlay(
+  toast: Pick<typeof Toast, 'show' | 'clear'> = Toast,
+  loading: LoadingMask = createLoadingMask(),
+): ToastOverlay {
   let pendingClose: (() => void) | null = null;
+  /** A text toast is on screen (until the library reports that one closed). */
+  let textShown = false;
+  let textId = 0;
 
   const settle = (): void => {
     const done = pendingClose;
@@ -19,28 +27,31 @@ export function createAntdOverlay(toast: Pick<typeof Toast, 'show' | 'clear'> = 
 
   return {
     showLoading() {
-      toast.show({
-        icon: 'loading',
-        duration: 0,
-        position: 'center',
-        // The transparent mask takes the taps while something loads.
-        maskClickable: false,
-        maskClassName: 'kv-toast-mask kv-toast-loading',
-        afterClose: settle,
-      });
+      if (textShown) {
+        textShown = false;
+        toast.clear();
+      }
+      loading.show();
     },
     showToast(text, durationMs) {
+      void loading.hide();
+      textShown = true;
+      const id = ++textId;
       toast.show({
         content: text,
         duration: durationMs,
         position: 'center',
         maskClickable: true,
         maskClassName: 'kv-toast-mask',
-        afterClose: settle,
+        afterClose: () => {
+          // A toast replaced by the next one closes too; only the newest one's end counts.
+          if (id === textId) textShown = false;
+          settle();
+        },
       });
     },
     close() {
-      return new Promise<void>((resolve) => {
+      const text = new Promise<void>((resolve) => {
         const timer = setTimeout(settle, CLOSE_TIMEOUT_MS);
         const previous = pendingClose;
         pendingClose = () => {
@@ -48,10 +59,11 @@ export function createAntdOverlay(toast: Pick<typeof Toast, 'show' | 'clear'> = 
           previous?.();
           resolve();
         };
-        toast.clear();
-        // Nothing was on screen: the library calls no afterClose then.
-        if (!document.querySelector('.kv-toast-mask')) settle();
+        // No text on screen: the library would call no afterClose.
+        if (textShown) toast.clear();
+        else settle();
       });
+      return Promise.all([text, loading.hide()]).then(() => {});
     },
   };
 }
