@@ -134,7 +134,16 @@ async function foreignMarkup(frame: Frame): Promise<string[]> {
 async function topPageText(frame: Frame): Promise<string> {
   return frame.evaluate(() => {
     const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
-    return pages[pages.length - 1]?.textContent ?? '';
+    const page = pages[pages.length - 1];
+    if (!page) return '';
+    // Report tabs that are not shown stay drawn, hidden; their texts do not count as shown.
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) =>
+        node.parentElement?.closest('.kv-report__pane--hidden') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+    });
+    let text = '';
+    while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+    return text;
   });
 }
 
@@ -323,7 +332,8 @@ describe.concurrent('hostile texts', () => {
           for (const title of d.expected(`tab${i}`).slice(0, 1)) {
             expect(await top().getByText(title, { exact: true }).first().isVisible()).toBe(true);
           }
-          const buttons = top().locator('.kv-body-card__question');
+          // The other tabs stay drawn, hidden: only the shown tab's buttons.
+          const buttons = top().locator('.kv-report__pane:not(.kv-report__pane--hidden) .kv-body-card__question');
           const count = await buttons.count();
           expect(count).toBeGreaterThan(0);
           for (let b = 0; b < count; b++) {
