@@ -296,6 +296,15 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
         return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
       }),
     ).toBe(true);
+    // So does the wheel while it springs to its new place after the unit changed.
+    await until(() =>
+      columns.nth(1).evaluate(async (column) => {
+        const wheel = column.querySelector('.adm-picker-view-column-wheel') ?? column;
+        const before = getComputedStyle(wheel).transform;
+        await new Promise((r) => setTimeout(r, 150));
+        return getComputedStyle(wheel).transform === before;
+      }),
+    ).toBe(true);
     await touchDrag(columns.nth(1), 0, -2 * 34);
     await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('5');
     await button('确定', view.m().locator('.adm-picker')).tap();
