@@ -24,12 +24,12 @@ const OVERLAY_PROBE = `(() => {
   function scan() {
     const main = document.querySelector('.adm-toast-main');
     const t = main && main.textContent ? main.textContent.trim() : '';
-    const l = Boolean(document.querySelector('.adm-toast-main .adm-spin-loading'));
+    const l = Boolean(document.querySelector('.kv-toast-loading:not(.kv-loading--leaving)'));
     if (l !== loading) { loading = l; events.push({ loading: l, at: Date.now() }); }
     if (main && t !== '' && (main !== shown || t !== text)) events.push({ toast: t, at: Date.now() });
     shown = main; text = t;
   }
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
 })();`;
 
 export async function installOverlayProbe(context: BrowserContext): Promise<void> {
@@ -44,7 +44,8 @@ export function takeOverlayEvents(frame: Frame): Promise<OverlayEvent[]> {
 }
 
 export function loadingShown(frame: Frame): Promise<boolean> {
-  return frame.evaluate(() => Boolean(document.querySelector('.adm-toast-main .adm-spin-loading')));
+  // One fading out already lets the taps through.
+  return frame.evaluate(() => Boolean(document.querySelector('.kv-toast-loading:not(.kv-loading--leaving)')));
 }
 
 /**
