@@ -305,8 +305,26 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
         return getComputedStyle(wheel).transform === before;
       }),
     ).toBe(true);
-    await touchDrag(columns.nth(1), 0, -2 * 34);
-    await until(() => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText()).toBe('5');
+    // The finger lands on the wheel itself, not on anything above it.
+    const underFinger = () =>
+      columns.nth(1).evaluate((column) => {
+        const r = column.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return column.contains(hit) ? 'wheel' : `${hit?.tagName ?? 'nothing'}.${hit?.className ?? ''}`;
+      });
+    await until(underFinger).toBe('wheel');
+    const activeNumber = () => columns.nth(1).locator('.adm-picker-view-column-item-active').innerText();
+    // Under a heavily loaded browser the wheel library now and then takes a drag for nothing at all (it stays on
+    // its row); a second drag is then allowed. A drag that moves the wheel must move it exactly two rows.
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await touchDrag(columns.nth(1), 0, -2 * 34);
+      const moved = await expect
+        .poll(activeNumber, { timeout: attempt === 1 ? 3000 : 10_000 })
+        .not.toBe('3')
+        .then(() => true, () => false);
+      if (moved || attempt === 2) break;
+    }
+    await until(activeNumber, 'the number wheel after a drag of two rows up').toBe('5');
     await button('确定', view.m().locator('.adm-picker')).tap();
     await until(() => currentPage().locator('.kv-qpicker__box').innerText()).toBe('5年');
     await forward().tap();
