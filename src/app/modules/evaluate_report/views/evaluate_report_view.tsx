@@ -112,12 +112,15 @@ const whenIdle: (run: () => void) => () => void =
  * time and kept, laid out but invisible, so that a tap on a tab only reveals it. A tab tapped before its turn is
  * built by the tap itself.
  */
-function useBackgroundPanes(loaded: boolean, count: number): number {
+function useBackgroundPanes(loaded: boolean, count: number, controller: EvaluateReportController): number {
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (!loaded || built >= count) return;
-    return whenIdle(() => startTransition(() => setBuilt((n) => n + 1)));
-  }, [loaded, built, count]);
+    return whenIdle(() => {
+      // A page whose route has gone (its controller closed) is only waiting to be taken down.
+      if (!controller.isClosed) startTransition(() => setBuilt((n) => n + 1));
+    });
+  }, [loaded, built, count, controller]);
   return built;
 }
 
@@ -181,7 +184,7 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
     <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
     <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
   ];
-  const built = useBackgroundPanes(loaded, panes.length);
+  const built = useBackgroundPanes(loaded, panes.length, controller);
 
   return (
     <div className={isEnd ? 'kv-report kv-report--end' : 'kv-report'}>

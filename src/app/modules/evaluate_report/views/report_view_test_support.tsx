@@ -1,6 +1,6 @@
 // Test support for the report views: the page (or one tab) drawn against a fake session and a report object.
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { RouteScope } from '../../../common/get/route_scope';
 import { appNavigator, registry, type RouteEntry } from '../../../core';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
@@ -40,6 +40,14 @@ function installFor(setup: ReportSetup): FakeSession {
 
 const Blank: PageComponent = () => null;
 
+function WhileRouted({ entry, children }: { entry: RouteEntry<PageComponent>; children: ReactNode }): ReactNode {
+  const live = () => {
+    const { entries, leaving } = appNavigator.state;
+    return entries.includes(entry) || leaving.includes(entry);
+  };
+  return useSyncExternalStore(appNavigator.subscribe, live, live) ? children : null;
+}
+
 export interface OpenedPage extends RenderResult {
   fake: FakeSession;
   controller: EvaluateReportController;
@@ -56,10 +64,13 @@ export async function openReportPage(setup: ReportSetup = {}): Promise<OpenedPag
   while (appNavigator.entries.length > 0) appNavigator.pop();
   void appNavigator.push(`/evaluate-report${setup.query ?? ''}`);
   const entry = appNavigator.current as RouteEntry<PageComponent>;
-  // The page as the stack draws it, inside its route's scope (the stack itself is tested on its own).
+  // The page as the stack draws it, inside its route's scope, and taken down with its route (the stack itself is
+  // tested on its own).
   const view = render(
     <RouteScope.Provider value={entry}>
-      <EvaluateReportView entry={entry} />
+      <WhileRouted entry={entry}>
+        <EvaluateReportView entry={entry} />
+      </WhileRouted>
     </RouteScope.Provider>,
   );
   await act(settle);
