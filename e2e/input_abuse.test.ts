@@ -328,14 +328,30 @@ describe('abused fields', () => {
 
       await burst(s, confirm);
       const now = m.getByRole('dialog').getByRole('button', { name: '立即', exact: true });
-      await until(() => now.count()).toBe(1);
-      // The dialog has finished appearing (while it animates in, the library lets taps through to its mask).
-      await until(() =>
-        now.evaluate((el) => {
-          for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).pointerEvents === 'none') return false;
-          return true;
-        }),
-      ).toBe(true);
+      // Open and done appearing (while it animates in or out, the library lets taps through to its mask).
+      const openDialogs = () =>
+        now.evaluateAll(
+          (els) =>
+            els.filter((el) => {
+              for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).pointerEvents === 'none') return false;
+              return true;
+            }).length,
+        );
+      // Taps of the burst that land beside the dialog once it is up close it again, as a tap beside a dialog does;
+      // once the dialogs have settled, a single tap brings one back if the burst ended with none.
+      let settled = -1;
+      await until(async () => {
+        const before = [await now.count(), await openDialogs()];
+        await new Promise((r) => setTimeout(r, 500));
+        const after = [await now.count(), await openDialogs()];
+        const still = before[0] === after[0] && before[1] === after[1] && after[0] === after[1];
+        settled = still ? after[0] : -1;
+        return still;
+      }).toBe(true);
+      expect(settled).toBeLessThanOrEqual(1);
+      if (settled === 0) await confirm.tap();
+      await until(openDialogs).toBe(1);
+      expect(await now.count()).toBe(1);
       await burst(s, now);
       await until(() => s.page.evaluate(() => (window as unknown as { hostSim: { closed: boolean } }).hostSim.closed)).toBe(true);
       expect(await requests('/plan/createSportPlan')).toHaveLength(1);
