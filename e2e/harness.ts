@@ -52,7 +52,11 @@ export async function startStack(): Promise<Stack> {
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`reference backend did not start:\n${output}`);
+    if (Date.now() > deadline) {
+      // Not left behind listening once the caller has given up on it.
+      child.kill();
+      throw new Error(`reference backend did not start:\n${output}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
