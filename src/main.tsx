@@ -9,6 +9,7 @@ import './app/common/theme.css';
 import { afterFirstPaint, setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
 import { applyQueryOverrides } from './app/utils/settings';
+import { whenIdle } from './app/utils/idle';
 import { app, initServices } from './app_session';
 
 /** The first route comes from the page address ("index.html#/evaluate?type=END"); no hash opens "/". */
@@ -52,15 +53,16 @@ async function main(): Promise<void> {
   // The packaged files are local to the WebView: once the first screen is up, fetch the other pages' code in idle
   // time, so opening them waits for nothing but their data.
   void afterFirstPaint().then(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => {
-      AppPages.prefetchAll();
-      // The number fonts are first drawn by later pages; loaded now, their text never swaps font in front of the user.
-      for (const face of ['500 16px DINPro-Medium', '700 16px DINPro-Bold']) {
-        void document.fonts?.load(face, '0').catch(() => {});
-      }
-    });
+    whenIdle(prefetchOffScreen, { fallbackMs: 200 });
   });
+}
+
+function prefetchOffScreen(): void {
+  AppPages.prefetchAll();
+  // The number fonts are first drawn by later pages; loaded now, their text never swaps font in front of the user.
+  for (const face of ['500 16px DINPro-Medium', '700 16px DINPro-Bold']) {
+    void document.fonts?.load(face, '0').catch(() => {});
+  }
 }
 
 void main();

@@ -48,16 +48,21 @@ export function createLoadingMask(doc?: Document): LoadingMask {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   let waiters: (() => void)[] = [];
 
-  const gone = () => {
-    const el = element();
+  /** Ends a fade-out (finished or called off) and answers the hides waiting for it. */
+  const endLeaving = (el: HTMLElement) => {
     clearTimeout(leaveTimer);
     leaveTimer = undefined;
     leaving = null;
-    el.remove();
     el.classList.remove('kv-loading--leaving');
     const done = waiters;
     waiters = [];
     for (const resolve of done) resolve();
+  };
+
+  const gone = () => {
+    const el = element();
+    el.remove();
+    endLeaving(el);
   };
 
   return {
@@ -70,13 +75,7 @@ export function createLoadingMask(doc?: Document): LoadingMask {
       if (leaving || leaveTimer !== undefined) {
         // Back before it had gone: the pending hides are answered, the same element stays.
         leaving?.cancel();
-        const done = waiters;
-        waiters = [];
-        clearTimeout(leaveTimer);
-        leaveTimer = undefined;
-        leaving = null;
-        el.classList.remove('kv-loading--leaving');
-        for (const resolve of done) resolve();
+        endLeaving(el);
         fade(el, 0, 1);
         return;
       }

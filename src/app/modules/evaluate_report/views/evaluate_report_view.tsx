@@ -12,6 +12,7 @@ import {
 import { StickyTabBarDelegate, STICKY_TAB_BAR_HEIGHT } from '../../../common/sticky_sliver_deleagte';
 import { useController } from '../../../common/get/hooks';
 import type { PageProps } from '../../../routes/page_component';
+import { whenIdle } from '../../../utils/idle';
 import { EvaluateReportController } from '../controllers/evaluate_report_controller';
 import { EvaluateBasicView, BASIC_SCROLL_KEY } from './evaluate_basic_view';
 import { EvaluateBodyView } from './evaluate_body_view';
@@ -96,17 +97,6 @@ function useFillRemaining(
   }, [scroller, toolbar, content]);
 }
 
-const whenIdle: (run: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => {
-        const id = requestIdleCallback(run, { timeout: 1000 });
-        return () => cancelIdleCallback(id);
-      }
-    : (run) => {
-        const id = window.setTimeout(run, 100);
-        return () => window.clearTimeout(id);
-      };
-
 /**
  * How many tabs, from the first, are built. Once the report is there the hidden tabs are built one by one in idle
  * time and kept, laid out but invisible, so that a tap on a tab only reveals it. A tab tapped before its turn is
@@ -116,10 +106,13 @@ function useBackgroundPanes(loaded: boolean, count: number, controller: Evaluate
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (!loaded || built >= count) return;
-    return whenIdle(() => {
-      // A page whose route has gone (its controller closed) is only waiting to be taken down.
-      if (!controller.isClosed) startTransition(() => setBuilt((n) => n + 1));
-    });
+    return whenIdle(
+      () => {
+        // A page whose route has gone (its controller closed) is only waiting to be taken down.
+        if (!controller.isClosed) startTransition(() => setBuilt((n) => n + 1));
+      },
+      { timeoutMs: 1000 },
+    );
   }, [loaded, built, count, controller]);
   return built;
 }
