@@ -28,13 +28,24 @@ async function serve(): Promise<void> {
   const questionnaireDir = fileURLToPath(new URL('../public/assets/other/', import.meta.url));
   const bundle = createApp({ dbPath: join(dir, 'bench.sqlite'), questionnaireDir, log: () => {} });
   const { context: ctx } = bundle;
-  const writerToken = ctx.store.transaction(() => upsertUser(ctx, { userId: '9001', nickName: '压测提交', evaluationList: ALL, evaluationStatus: 1 }));
+  const writerToken = ctx.store.transaction(() =>
+    upsertUser(ctx, { userId: '9001', nickName: '压测提交', evaluationList: ALL, evaluationStatus: 1 }),
+  );
   const readerToken = ctx.store.transaction(() => {
     const token = upsertUser(ctx, { userId: '9002', nickName: '压测报告', evaluationList: ALL, evaluationStatus: 3 });
     for (const name of CATALOGUE) {
       const subjects = ctx.questionnaires.subjectsFor(name, 'START') ?? [];
       const answers = sampleAnswers(name, subjects, { progress: 0.3 });
-      ctx.store.insertSubmission({ userId: '9002', kind: 'START', round: 1, modelType: ctx.questionnaires.modelTypeOf(name), date: null, day: null, answers, createdAt: new Date().toISOString() });
+      ctx.store.insertSubmission({
+        userId: '9002',
+        kind: 'START',
+        round: 1,
+        modelType: ctx.questionnaires.modelTypeOf(name),
+        date: null,
+        day: null,
+        answers,
+        createdAt: new Date().toISOString(),
+      });
     }
     return token;
   });
@@ -84,18 +95,31 @@ async function drive(origin: string, c: Case, total: number, concurrency: number
   };
   const start = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
-  return { name: c.name, requests: total, failures, seconds: (performance.now() - start) / 1000, latencies: latencies.sort((a, b) => a - b) };
+  return {
+    name: c.name,
+    requests: total,
+    failures,
+    seconds: (performance.now() - start) / 1000,
+    latencies: latencies.sort((a, b) => a - b),
+  };
 }
 
 export async function backendBench(total = 2000, concurrency = 16): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   const headers = (token: string, userId: string) => ({ Authorization: token, userId, source: 'iOS' });
   const cases: Case[] = [
-    { name: 'GET /user/info/getUserInfoByUserId (baseline)', path: '/api/user/info/getUserInfoByUserId?userId=9002', init: { headers: headers(ready.readerToken, '9002') } },
+    {
+      name: 'GET /user/info/getUserInfoByUserId (baseline)',
+      path: '/api/user/info/getUserInfoByUserId?userId=9002',
+      init: { headers: headers(ready.readerToken, '9002') },
+    },
     {
       name: 'POST /evaluation/save (IIEF-5)',
       path: '/api/evaluation/save',
@@ -105,7 +129,11 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
         body: JSON.stringify({ userId: '9001', type: '1', evaluationModelType: 2, answers: ready.iief5 }),
       },
     },
-    { name: 'GET /report/find (11 questionnaires)', path: '/api/report/find?userId=9002&type=1&reportId=', init: { headers: headers(ready.readerToken, '9002') } },
+    {
+      name: 'GET /report/find (11 questionnaires)',
+      path: '/api/report/find?userId=9002&type=1&reportId=',
+      init: { headers: headers(ready.readerToken, '9002') },
+    },
   ];
   const warmUp = Math.min(200, total);
   try {
@@ -115,7 +143,9 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
       results.push(await drive(ready.origin, c, total, concurrency));
     }
     const baseline = results[0].requests / results[0].seconds;
-    console.log(`\nReference backend on loopback: ${total} requests per endpoint, ${concurrency} at a time, after ${warmUp} warm-up requests\n`);
+    console.log(
+      `\nReference backend on loopback: ${total} requests per endpoint, ${concurrency} at a time, after ${warmUp} warm-up requests\n`,
+    );
     console.table(
       results.map((r) => {
         const rps = r.requests / r.seconds;

@@ -8,7 +8,10 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A fresh phone-sized page with the cache off and the CPU slowed down. */
-export async function phonePage(browser: Browser, cpuSlowdown = 4): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+export async function phonePage(
+  browser: Browser,
+  cpuSlowdown = 4,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

@@ -44,7 +44,10 @@ interface ManifestChunk {
 
 /** The gzip size of the entry's code and styles with everything it imports statically: what the first screen needs. */
 export function firstScreenBytes(distDir: string): { bytes: number; files: string[] } {
-  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const seen = new Set<string>();
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -61,7 +64,11 @@ export function firstScreenBytes(distDir: string): { bytes: number; files: strin
   return { bytes, files: [...files] };
 }
 
-async function loadOnce(browser: Browser, url: string, initScript: string | undefined): Promise<{ ms: number; bytes: number }> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  initScript: string | undefined,
+): Promise<{ ms: number; bytes: number }> {
   const { page, close } = await phonePage(browser, 4);
   try {
     if (initScript) await page.addInitScript(initScript);
@@ -69,12 +76,22 @@ async function loadOnce(browser: Browser, url: string, initScript: string | unde
     const bodies: Promise<number>[] = [];
     page.on('response', (res) => {
       const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b).length, () => 0));
+      if (type === 'script' || type === 'stylesheet')
+        bodies.push(
+          res.body().then(
+            (b) => gzipSync(b).length,
+            () => 0,
+          ),
+        );
     });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
     const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
     return { ms, bytes };
@@ -113,7 +130,11 @@ export async function coldStart(): Promise<void> {
       { page: 'ratio module / reference (target ≤ 1.5)', 'median ms': Number(ratio.toFixed(2)), 'min ms': '' },
     ]);
     table('First screen JS + CSS (gzip)', [
-      { what: 'entry and its static imports', 'KB gzip': Number((firstScreen.bytes / 1024).toFixed(1)), target: '≤ 100' },
+      {
+        what: 'entry and its static imports',
+        'KB gzip': Number((firstScreen.bytes / 1024).toFixed(1)),
+        target: '≤ 100',
+      },
       {
         what: 'all scripts and styles fetched by the first paint (lazy chunks already started)',
         'KB gzip': Number((fetchedBeforePaint / 1024).toFixed(1)),

@@ -47,13 +47,24 @@ export async function touchTap(cdp: CDPSession, x: number, y: number): Promise<v
 }
 
 /** Taps the centre of `target` and times the tap to the paint of an element matching `readySelector` that is new. */
-export async function timeTap(page: Page, cdp: CDPSession, target: Locator, readySelector: string, timeoutMs = 30_000): Promise<TapPaint> {
+export async function timeTap(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  readySelector: string,
+  timeoutMs = 30_000,
+): Promise<TapPaint> {
   await target.waitFor({ state: 'visible', timeout: timeoutMs });
   const box = await target.boundingBox();
   if (!box) throw new Error(`nothing to tap at ${String(target)}`);
-  await page.evaluate((selector) => (window as unknown as { __tapPaint: { arm(s: string): void } }).__tapPaint.arm(selector), readySelector);
+  await page.evaluate(
+    (selector) => (window as unknown as { __tapPaint: { arm(s: string): void } }).__tapPaint.arm(selector),
+    readySelector,
+  );
   await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
-  const result = page.evaluate(() => (window as unknown as { __tapPaint: { result: Promise<TapPaint> } }).__tapPaint.result);
+  const result = page.evaluate(
+    () => (window as unknown as { __tapPaint: { result: Promise<TapPaint> } }).__tapPaint.result,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no paint of ${readySelector} within ${timeoutMs} ms`)), timeoutMs);
@@ -144,7 +155,9 @@ export async function resetRenders(page: Page): Promise<void> {
 }
 
 export async function readRenders(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => (window as unknown as { __renders: { snapshot(): Record<string, number> } }).__renders.snapshot());
+  return page.evaluate(() =>
+    (window as unknown as { __renders: { snapshot(): Record<string, number> } }).__renders.snapshot(),
+  );
 }
 
 /**
@@ -204,14 +217,21 @@ export async function touchDrag(
     const due = start + (i * durationMs) / moves;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + step * i, y: from.y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + step * i, y: from.y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Still: no scroll event of the scale for 400 ms (the glide and the settling animation are over).
-  await page.waitForFunction(() => {
-    const d = (window as unknown as { __drag: { lastScroll: number } }).__drag;
-    return performance.now() - d.lastScroll > 400;
-  }, undefined, { polling: 100, timeout: 15_000 });
+  await page.waitForFunction(
+    () => {
+      const d = (window as unknown as { __drag: { lastScroll: number } }).__drag;
+      return performance.now() - d.lastScroll > 400;
+    },
+    undefined,
+    { polling: 100, timeout: 15_000 },
+  );
   return page.evaluate(() => {
     const d = (window as unknown as { __drag: DragRecord }).__drag;
     return { frames: [...d.frames], scrolls: d.scrolls, scrollsAfter: d.scrollsAfter };

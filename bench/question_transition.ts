@@ -3,7 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { readRenders, renderCounterScript, resetRenders, settle, tapPaintScript, timeTap, touchTap, type TapPaint } from './in_page';
+import {
+  readRenders,
+  renderCounterScript,
+  resetRenders,
+  settle,
+  tapPaintScript,
+  timeTap,
+  touchTap,
+  type TapPaint,
+} from './in_page';
 import { distMounts, openReferenceTap } from './reference_tap';
 import { serveStatic } from './static_server';
 import { stubHost } from './stub_host';
@@ -42,7 +51,10 @@ function spread(values: number[]) {
 }
 
 /** Per component: the renders of each press, as one number when every press gave the same, else min–max. */
-export function renderRows(perPress: Array<Record<string, number>>, order: string[]): Array<Record<string, string | number>> {
+export function renderRows(
+  perPress: Array<Record<string, number>>,
+  order: string[],
+): Array<Record<string, string | number>> {
   const names = new Set<string>(order.filter((n) => perPress.some((p) => n in p)));
   for (const p of perPress) for (const n of Object.keys(p)) if (n !== '!' && !n.endsWith('@mount')) names.add(n);
   const range = (counts: number[]) => {
@@ -75,7 +87,9 @@ export async function questionTransition(): Promise<void> {
     const reference = await openReferenceTap(browser, server.origin);
 
     // Timing: the built module, as a host loads it.
-    const flow = await openFlow(browser, `${server.origin}/module/index.html#/question?type=START`, host, [tapPaintScript]);
+    const flow = await openFlow(browser, `${server.origin}/module/index.html#/question?type=START`, host, [
+      tapPaintScript,
+    ]);
     const mod: TapPaint[] = [];
     const ref: TapPaint[] = [];
     await reference.tap(); // warm-up
@@ -91,7 +105,9 @@ export async function questionTransition(): Promise<void> {
     await reference.close();
 
     // Render counts: the same flow in the benchmark page that names the components.
-    const counted = await openFlow(browser, `${server.origin}/bench/pages/question.html#/question?type=START`, host, [renderCounterScript]);
+    const counted = await openFlow(browser, `${server.origin}/bench/pages/question.html#/question?type=START`, host, [
+      renderCounterScript,
+    ]);
     const perPress: Array<Record<string, number>> = [];
     for (let k = 0; ; k++) {
       const next = counted.page.getByRole('button', { name: NEXT, exact: true });
@@ -108,15 +124,33 @@ export async function questionTransition(): Promise<void> {
     await counted.close();
 
     const ratio = median(mod.map((m) => m.ms)) / median(ref.map((r) => r.ms));
-    table(`Question to question: "${NEXT}" tap to the next question painted, 4× CPU slowdown, ${mod.length} alternated taps`, [
-      { tap: `module, "${NEXT}" (SAS, choice to choice)`, ...spread(mod.map((m) => m.ms)) },
-      { tap: 'module, tap to DOM change', ...spread(mod.map((m) => m.commitMs)) },
-      { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)) },
-      { tap: 'ratio module / reference, medians (target ≤ 2.0)', 'median ms': Number(ratio.toFixed(2)), 'p90 ms': '', 'min ms': '', 'max ms': '' },
-    ]);
+    table(
+      `Question to question: "${NEXT}" tap to the next question painted, 4× CPU slowdown, ${mod.length} alternated taps`,
+      [
+        { tap: `module, "${NEXT}" (SAS, choice to choice)`, ...spread(mod.map((m) => m.ms)) },
+        { tap: 'module, tap to DOM change', ...spread(mod.map((m) => m.commitMs)) },
+        { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)) },
+        {
+          tap: 'ratio module / reference, medians (target ≤ 2.0)',
+          'median ms': Number(ratio.toFixed(2)),
+          'p90 ms': '',
+          'min ms': '',
+          'max ms': '',
+        },
+      ],
+    );
     table(
       `React renders per "${NEXT}" press (${perPress.length} presses, from the tap until the slide has ended)`,
-      renderRows(perPress, ['*', 'QuestionView', 'PageAppBar', 'ModuleTitleView', 'QuestionPagerView', 'kind:choose', 'SolenButton', 'SolenOutlinedButton']),
+      renderRows(perPress, [
+        '*',
+        'QuestionView',
+        'PageAppBar',
+        'ModuleTitleView',
+        'QuestionPagerView',
+        'kind:choose',
+        'SolenButton',
+        'SolenOutlinedButton',
+      ]),
     );
   } finally {
     await browser.close();

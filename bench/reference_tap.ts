@@ -22,7 +22,12 @@ export async function openReferenceTap(browser: Browser, origin: string, cpuSlow
   return {
     async tap() {
       await settle(page, 200);
-      const result = await timeTap(page, cdp, page.getByRole('button', { name: '下一题' }), `[data-tap="${count + 1}"]`);
+      const result = await timeTap(
+        page,
+        cdp,
+        page.getByRole('button', { name: '下一题' }),
+        `[data-tap="${count + 1}"]`,
+      );
       count++;
       return result;
     },

@@ -35,7 +35,16 @@ export async function reportOf40(): Promise<{ report: Envelope; indicators: Reco
         const subjects = ctx.questionnaires.subjectsFor(name, 'START') ?? [];
         const answers = sampleAnswers(name, subjects, { progress: 0.3 });
         const modelType = ctx.questionnaires.modelTypeOf(name);
-        ctx.store.insertSubmission({ userId: USER.userId, kind: 'START', round: 1, modelType, date: null, day: null, answers, createdAt: new Date().toISOString() });
+        ctx.store.insertSubmission({
+          userId: USER.userId,
+          kind: 'START',
+          round: 1,
+          modelType,
+          date: null,
+          day: null,
+          answers,
+          createdAt: new Date().toISOString(),
+        });
       }
       return t;
     });
@@ -71,7 +80,12 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 async function afterResponse(page: Page, tap: TapPaint): Promise<TapPaint> {
   const responseEnd = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return entries.filter((e) => e.name.includes('/report/find')).map((e) => e.responseEnd).pop() ?? NaN;
+    return (
+      entries
+        .filter((e) => e.name.includes('/report/find'))
+        .map((e) => e.responseEnd)
+        .pop() ?? NaN
+    );
   });
   if (!(responseEnd > 0)) throw new Error('no timing for the report request');
   return { ms: tap.paintedAt - responseEnd, commitMs: NaN, paintedAt: tap.paintedAt };
@@ -81,12 +95,20 @@ export async function reportRender(): Promise<void> {
   const { report, indicators } = await reportOf40();
   const total = Object.values(indicators).reduce((a, b) => a + b, 0);
   const api = {
-    '/api/user/info/getUserInfoByUserId': { retcode: 200, retdesc: '成功', data: { evaluationList: ALL, evaluationStatus: 3 } },
+    '/api/user/info/getUserInfoByUserId': {
+      retcode: 200,
+      retdesc: '成功',
+      data: { evaluationList: ALL, evaluationStatus: 3 },
+    },
     '/api/report/find': report,
   };
   const server = await serveStatic(distMounts(root), api);
   const browser = await launch();
-  const host = stubHost({ apiBase: `${server.origin}/api`, user: USER, headers: { userId: USER.userId, Authorization: 'bench', source: 'iOS' } });
+  const host = stubHost({
+    apiBase: `${server.origin}/api`,
+    user: USER,
+    headers: { userId: USER.userId, Authorization: 'bench', source: 'iOS' },
+  });
   try {
     const reference = await openReferenceTap(browser, server.origin);
     await reference.tap(); // warm-up
@@ -141,19 +163,30 @@ export async function reportRender(): Promise<void> {
       疾病情况: indicators.diseaseSituation,
       健康生活情况: indicators.healthyLivingSituation,
     };
-    table(`Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads, reference taps alternated`, [
-      { tap: '"查看报告" to the report drawn (basic tab, its first line)', ...spread(open.map((o) => o.ms)), ratio: ratio(open) },
-      { tap: 'the same, DOM change only', ...spread(open.map((o) => o.commitMs)), ratio: '' },
-      { tap: '"查看报告" again, page code already loaded', ...spread(again.map((o) => o.ms)), ratio: ratio(again) },
-      { tap: 'both opens: end of the report response to the report drawn', ...spread(drawn.map((o) => o.ms)), ratio: ratio(drawn) },
-      ...TABS.map((name) => ({
-        tap: `tab "${name}" (${sizes[name]} cards) to its first card`,
-        ...spread(tabs[name].map((t) => t.ms)),
-        ratio: ratio(tabs[name]),
-      })),
-      { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)), ratio: 1 },
-      { tap: 'target: ratio ≤ 4', 'median ms': '', 'p90 ms': '', 'min ms': '', 'max ms': '', ratio: '' },
-    ]);
+    table(
+      `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads, reference taps alternated`,
+      [
+        {
+          tap: '"查看报告" to the report drawn (basic tab, its first line)',
+          ...spread(open.map((o) => o.ms)),
+          ratio: ratio(open),
+        },
+        { tap: 'the same, DOM change only', ...spread(open.map((o) => o.commitMs)), ratio: '' },
+        { tap: '"查看报告" again, page code already loaded', ...spread(again.map((o) => o.ms)), ratio: ratio(again) },
+        {
+          tap: 'both opens: end of the report response to the report drawn',
+          ...spread(drawn.map((o) => o.ms)),
+          ratio: ratio(drawn),
+        },
+        ...TABS.map((name) => ({
+          tap: `tab "${name}" (${sizes[name]} cards) to its first card`,
+          ...spread(tabs[name].map((t) => t.ms)),
+          ratio: ratio(tabs[name]),
+        })),
+        { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)), ratio: 1 },
+        { tap: 'target: ratio ≤ 4', 'median ms': '', 'p90 ms': '', 'min ms': '', 'max ms': '', ratio: '' },
+      ],
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -3,7 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { dragFramesScript, frameInterval, readRenders, renderCounterScript, resetRenders, settle, touchDrag, type DragRecord } from './in_page';
+import {
+  dragFramesScript,
+  frameInterval,
+  readRenders,
+  renderCounterScript,
+  resetRenders,
+  settle,
+  touchDrag,
+  type DragRecord,
+} from './in_page';
 import { distMounts } from './reference_tap';
 import { serveStatic } from './static_server';
 import { stubHost } from './stub_host';
@@ -73,7 +82,9 @@ export async function rulerDrag(): Promise<void> {
   const stack = await startStack();
   const browser = await launch();
   try {
-    const ruler = await openDragPage(browser, `${server.origin}/bench/pages/ruler.html?value=${START_VALUE}`, [dragFramesScript]);
+    const ruler = await openDragPage(browser, `${server.origin}/bench/pages/ruler.html?value=${START_VALUE}`, [
+      dragFramesScript,
+    ]);
     const control = await openDragPage(browser, `${server.origin}/bench/pages/scroller.html`, [dragFramesScript]);
     await control.page.evaluate(`document.querySelector('.kv-hnp-scroller').scrollLeft = ${START_OFFSET}`);
     const interval = await frameInterval(control.page);
@@ -109,7 +120,8 @@ export async function rulerDrag(): Promise<void> {
       await resetRenders(question.page);
       const record = await drag(question);
       scrollEvents += record.scrolls + record.scrollsAfter;
-      for (const [name, n] of Object.entries(await readRenders(question.page))) renders[name] = (renders[name] ?? 0) + n;
+      for (const [name, n] of Object.entries(await readRenders(question.page)))
+        renders[name] = (renders[name] ?? 0) + n;
     }
     renders['NumberPickerItem@update'] = (renders.NumberPickerItem ?? 0) - (renders['NumberPickerItem@mount'] ?? 0);
     await question.close();

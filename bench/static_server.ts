@@ -34,7 +34,10 @@ export async function serveStatic(
       if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) break;
       // The longest prefix that holds the file wins (a folder mounted inside another mount).
       if (!existsSync(file) || !statSync(file).isFile()) continue;
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
       createReadStream(file).pipe(res);
       return;
     }

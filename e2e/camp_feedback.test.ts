@@ -313,7 +313,7 @@ describe('a camp member on day 10 (1027)', () => {
     await s?.context.close();
   });
 
-  it('sends the day with its date and day, and lands on that day\'s finished report', async () => {
+  it("sends the day with its date and day, and lands on that day's finished report", async () => {
     await clearRequests();
     const date = await phoneToday(s.module());
     // 1027 is on camp day 10 by the backend's clock; the phone may be a zone behind.
@@ -338,8 +338,9 @@ describe('a camp member on day 10 (1027)', () => {
       { questionNo: 6, answers: [{ option: 1, value: [7] }] },
       { questionNo: 7, answers: [{ option: 1, value: [5] }] },
     ]);
-    await poll(async () => (await requests('/feedback/findFeedback')).map((r) => r.query))
-      .toEqual([{ userId: '1027', date }]);
+    await poll(async () => (await requests('/feedback/findFeedback')).map((r) => r.query)).toEqual([
+      { userId: '1027', date },
+    ]);
 
     const page = topPage(s);
     await shown(page.getByText('恭喜您！', { exact: true }));
@@ -383,7 +384,7 @@ describe('a camp member on day 10 (1027)', () => {
     expect((await empty.locator('.kv-day-report__badge').innerText()).trim()).toBe('');
   });
 
-  it('sends the first week and shows the weight entered against the start evaluation\'s', async () => {
+  it("sends the first week and shows the weight entered against the start evaluation's", async () => {
     await popToRoot(s);
     // What the backend compares the first week's weight with: the start evaluation's.
     const start = await api<{ basicSituation: { weight: number } }>('1027', '/report/find?userId=1027&type=1');
@@ -399,18 +400,18 @@ describe('a camp member on day 10 (1027)', () => {
     expect(Object.keys(body)).toEqual(['userId', 'type', 'evaluationModelType', 'answers']);
     expect(body).toMatchObject({ userId: '1027', type: '1', evaluationModelType: 13 });
     expect(answerList(body.answers)).toEqual(weekAnswers(weight));
-    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
-      .toEqual([{ userId: '1027', type: '1' }]);
+    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query)).toEqual([
+      { userId: '1027', type: '1' },
+    ]);
 
     const diff = roundTenth(weight - start.basicSituation.weight);
     expect(diff).not.toBe(0);
-    await poll(() => weightColumn(s))
-      .toEqual({
-        figure: `${weight}kg`,
-        change: changeText(diff),
-        color: diff > 0 ? 'rgb(248, 87, 73)' : 'rgb(31, 209, 117)',
-        arrow: diff > 0 ? 'assets/images/icon_up.png' : 'assets/images/icon_down.png',
-      });
+    await poll(() => weightColumn(s)).toEqual({
+      figure: `${weight}kg`,
+      change: changeText(diff),
+      color: diff > 0 ? 'rgb(248, 87, 73)' : 'rgb(31, 209, 117)',
+      arrow: diff > 0 ? 'assets/images/icon_up.png' : 'assets/images/icon_down.png',
+    });
     week1Weight = weight;
   });
 
@@ -427,7 +428,9 @@ describe('a camp member on day 10 (1027)', () => {
     await choose(s, '性交时，维持勃起直到性交完成有多大困难？', '极其困难');
     await choose(s, '尝试性交时，有多少次感到满意？', '几乎没有或完全没有', '继续');
     await choose(s, '您如何评价自己勃起时阴茎的硬度？', '3级：硬度足以插入，但不完全坚硬', '继续');
-    const weight = await weekFlow(s, () => keyRuler(s, '您现在的体重是？', ['PageUp', 'PageUp', 'PageUp', 'ArrowRight']));
+    const weight = await weekFlow(s, () =>
+      keyRuler(s, '您现在的体重是？', ['PageUp', 'PageUp', 'PageUp', 'ArrowRight']),
+    );
     expect(weight).toBe(73.1);
 
     await poll(() => routes(s)).toEqual(['/', '/week-report']);
@@ -435,14 +438,21 @@ describe('a camp member on day 10 (1027)', () => {
     expect(sent.map((r) => (r.body as Record<string, unknown>).evaluationModelType)).toEqual([2, 3, 13]);
     for (const r of sent) expect(r.body).toMatchObject({ userId: '1027', type: '2' });
     expect(answerList((sent[0].body as Record<string, unknown>).answers)).toEqual(
-      await choiceEntries('IIEF-5', ['中等', '几乎没有或完全没有', '几乎没有或完全没有', '极其困难', '几乎没有或完全没有']),
+      await choiceEntries('IIEF-5', [
+        '中等',
+        '几乎没有或完全没有',
+        '几乎没有或完全没有',
+        '极其困难',
+        '几乎没有或完全没有',
+      ]),
     );
     expect(answerList((sent[1].body as Record<string, unknown>).answers)).toEqual(
       await choiceEntries('EHS', ['3级：硬度足以插入，但不完全坚硬']),
     );
     expect(answerList((sent[2].body as Record<string, unknown>).answers)).toEqual(weekAnswers(weight));
-    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query))
-      .toEqual([{ userId: '1027', type: '2' }]);
+    await poll(async () => (await requests('/report/findWeek')).map((r) => r.query)).toEqual([
+      { userId: '1027', type: '2' },
+    ]);
 
     // The second week is compared with the first.
     const diff = roundTenth(weight - week1Weight!);
@@ -453,9 +463,11 @@ describe('a camp member on day 10 (1027)', () => {
     await screenshot(s, 'week_report.png');
 
     // Progress is kept per kind and questionnaire; the daily feedback never writes any.
-    const saved = await s
-      .module()
-      .evaluate(() => Object.keys(localStorage).filter((k) => k.includes('QuestionStorageKey')).sort());
+    const saved = await s.module().evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes('QuestionStorageKey'))
+        .sort(),
+    );
     expect(saved).toEqual([
       'velt:QuestionStorageKey1027WEEK1_FBWEEK_FB',
       'velt:QuestionStorageKey1027WEEK2_FBEHS',
@@ -573,8 +585,9 @@ describe('report list', () => {
         await clearRequests();
         await topPage(s).getByRole('button', { name: item.name }).tap();
         await poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list', want.route]);
-        await poll(async () => (await requests(want.path)).map((r) => r.query.type), { message: item.name })
-          .toEqual([want.type]);
+        await poll(async () => (await requests(want.path)).map((r) => r.query.type), { message: item.name }).toEqual([
+          want.type,
+        ]);
         await shown(topPage(s).getByText(want.title, { exact: true }).first());
         const events = await s.page.evaluate(() =>
           (window as unknown as { hostSim: HostSim }).hostSim.calls

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator } from 'playwright-core';
 import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
 
-
 let stack: Stack;
 let browser: Browser;
 
@@ -24,7 +23,8 @@ interface LoggedRequest {
 
 type HostSim = { closed: boolean };
 
-const requests = (path: string) => stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const requests = (path: string) =>
+  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 let userCounter = 0;
 
@@ -36,11 +36,14 @@ async function freshUser(evaluationList: number[], nickName: string): Promise<st
 }
 
 /** Polls until the check holds; generous, since several browser files run at once. */
-const eventually = <T>(check: () => T | Promise<T>, message?: string) => expect.poll(check, { timeout: 10_000, message });
+const eventually = <T>(check: () => T | Promise<T>, message?: string) =>
+  expect.poll(check, { timeout: 10_000, message });
 
 /** The user's basic information as the backend gives it to the module. */
 async function basicInfo(userId: string): Promise<{ evaluationStatus: number }> {
-  const session = (await (await fetch(`${stack.origin}/api/__dev/session?userId=${userId}`)).json()) as { data: { token: string } };
+  const session = (await (await fetch(`${stack.origin}/api/__dev/session?userId=${userId}`)).json()) as {
+    data: { token: string };
+  };
   const res = await fetch(`${stack.origin}/api/user/info/getUserInfoByUserId?userId=${userId}`, {
     headers: { Authorization: session.data.token, userId },
   });
@@ -52,7 +55,9 @@ const routes = (s: Sim) =>
   s
     .module()
     .evaluate(() =>
-      [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map((p) => p.getAttribute('data-route') ?? ''),
+      [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map(
+        (p) => p.getAttribute('data-route') ?? '',
+      ),
     );
 
 const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-page--leave)').last();
@@ -89,7 +94,10 @@ const phoneToday = (frame: Frame) =>
 
 /** The pager page showing this question has come to rest in view. */
 async function onQuestion(s: Sim, title: string): Promise<Locator> {
-  const page = s.module().locator('.kv-pager__page').filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
+  const page = s
+    .module()
+    .locator('.kv-pager__page')
+    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
   const atRest = () =>
     page
       .evaluate((el) => {
@@ -215,7 +223,9 @@ const scaleOf = (card: Locator) =>
   });
 
 const card = (s: Sim, title: string) =>
-  shownTab(s).locator('.kv-body-card').filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
+  shownTab(s)
+    .locator('.kv-body-card')
+    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
 
 const YELLOW = 'rgb(250, 199, 36)';
 const GREEN = 'rgb(31, 209, 117)';
@@ -277,7 +287,11 @@ describe('start report after a finished start evaluation', () => {
 
       await page.getByRole('tab', { name: '疾病情况' }).tap();
       await eventually(async () => (await tabs(s))[2]).toEqual(['疾病情况', 'true']);
-      await eventually(async () => (await cards(s)).map((c) => c.title)).toEqual(['IIEF-5评分', '勃起硬度', 'PEDT评分']);
+      await eventually(async () => (await cards(s)).map((c) => c.title)).toEqual([
+        'IIEF-5评分',
+        '勃起硬度',
+        'PEDT评分',
+      ]);
       const shown = await cards(s);
       expect(shown.map((c) => [c.value, c.verdict])).toEqual([
         ['16分', ['轻度勃起功能障碍', YELLOW]],
@@ -287,11 +301,21 @@ describe('start report after a finished start evaluation', () => {
       // A first evaluation has nothing to compare with.
       expect(shown.every((c) => c.change === null && c.arrow === null && c.changeTag === null)).toBe(true);
       const iief5 = card(s, 'IIEF-5评分');
-      await expect(scaleOf(iief5)).resolves.toEqual({ drawn: true, index: 3, centred: true, colour: YELLOW, label: '轻度勃起\n功能障碍' });
+      await expect(scaleOf(iief5)).resolves.toEqual({
+        drawn: true,
+        index: 3,
+        centred: true,
+        colour: YELLOW,
+        label: '轻度勃起\n功能障碍',
+      });
       await expect(iief5.getByText('按IIEF-5分级：轻至中度勃起功能障碍').isVisible()).resolves.toBe(true);
       // Only the three scaled indicators carry a scale.
       await expect(card(s, '勃起硬度').locator('.kv-progress').count()).resolves.toBe(0);
-      await expect(shownTab(s).getByText(/^根据以上您的综合评估结果/).isVisible()).resolves.toBe(true);
+      await expect(
+        shownTab(s)
+          .getByText(/^根据以上您的综合评估结果/)
+          .isVisible(),
+      ).resolves.toBe(true);
       await collapseHeader(s);
       await screenshot(s, 'start_report_tab.png');
 
@@ -316,12 +340,21 @@ describe('start report after a finished start evaluation', () => {
       await expect(
         topPage(s).getByRole('progressbar', { name: '答题进度' }).getAttribute('aria-valuenow'),
       ).resolves.toBe('20');
-      await expect(first.getByRole('button', { name: '中等', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(first.getByRole('button', { name: '中等', exact: true }).getAttribute('aria-pressed')).resolves.toBe(
+        'true',
+      );
       const saved = await moduleEntries(s.module());
       const progress = Object.entries(saved).filter(([k]) => k.startsWith(`velt:QuestionStorageKey${userId}START`));
-      expect(progress.map(([k]) => k.slice(`velt:QuestionStorageKey${userId}START`.length)).sort()).toEqual(['EHS', 'IIEF-5', 'PEDT']);
+      expect(progress.map(([k]) => k.slice(`velt:QuestionStorageKey${userId}START`.length)).sort()).toEqual([
+        'EHS',
+        'IIEF-5',
+        'PEDT',
+      ]);
       for (const [, value] of progress) {
-        const q = JSON.parse(value ?? 'null') as { exList: unknown[]; subject: Array<{ isAnswer: boolean; isSkip: boolean }> };
+        const q = JSON.parse(value ?? 'null') as {
+          exList: unknown[];
+          subject: Array<{ isAnswer: boolean; isSkip: boolean }>;
+        };
         expect(q.exList).toEqual([]);
         expect(q.subject.every((x) => !x.isAnswer && !x.isSkip)).toBe(true);
       }
@@ -345,7 +378,11 @@ describe('a start report that is no longer confirmable', () => {
       expect(await strip.count()).toBe(0);
       expect(await retest.count()).toBe(0);
       expect(await confirm.count()).toBe(0);
-      await expect(topPage(s).getByText(/^根据以上您的综合评估结果/).count()).resolves.toBe(0);
+      await expect(
+        topPage(s)
+          .getByText(/^根据以上您的综合评估结果/)
+          .count(),
+      ).resolves.toBe(0);
     } finally {
       await s.context.close();
     }
@@ -378,7 +415,9 @@ describe('confirming the start report', () => {
       await expect(dialog.getByRole('button', { name: '明天' }).isVisible()).resolves.toBe(true);
       await dialog.getByRole('button', { name: '立即' }).tap();
 
-      await eventually(() => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed)).toBe(true);
+      await eventually(() => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed)).toBe(
+        true,
+      );
       const sent = await requests('/plan/createSportPlan');
       expect(sent.map((r) => r.method)).toEqual(['POST']);
       expect(Object.keys(sent[0].body as object)).toEqual(['userId', 'planStartDate', 'timeType']);
@@ -402,7 +441,8 @@ describe('end-of-camp report', () => {
       user: '1028',
       nick: '结营学员',
       route: '/evaluate-report?type=END',
-      beforeLoad: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin }),
+      beforeLoad: (context) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin }),
     });
     try {
       const page = topPage(s);
@@ -437,7 +477,9 @@ describe('end-of-camp report', () => {
       const strip = page.locator('.kv-report__strip--end');
       const stripText = await strip.innerText();
       const contact = /【 (.+) 】，祝您生活愉快！$/.exec(stripText)?.[1] ?? '';
-      expect(stripText).toBe(`恭喜您完成21天男性性功能专业训练，若需帮助可以添加下方客服\n【 ${contact} 】，祝您生活愉快！`);
+      expect(stripText).toBe(
+        `恭喜您完成21天男性性功能专业训练，若需帮助可以添加下方客服\n【 ${contact} 】，祝您生活愉快！`,
+      );
       expect(contact).toMatch(/^\S+$/);
       await expect(actions(s).retest.count()).resolves.toBe(0);
       await expect(actions(s).confirm.count()).resolves.toBe(0);
@@ -446,14 +488,26 @@ describe('end-of-camp report', () => {
       await page.getByRole('tab', { name: '疾病情况' }).tap();
       await eventually(async () => (await cards(s)).map((c) => c.title)).toEqual(['IIEF-5评分', '勃起硬度', '晨勃']);
       const [iief5, ehs, wef] = await cards(s);
-      expect(iief5).toMatchObject({ value: '20分', change: ' +9', changeColor: RED_CHANGE, arrow: up, changeTag: '较训练前上升9分' });
-      expect(ehs).toMatchObject({ value: 'III级', change: ' +1', changeColor: RED_CHANGE, arrow: up, changeTag: '较训练前上升1级' });
+      expect(iief5).toMatchObject({
+        value: '20分',
+        change: ' +9',
+        changeColor: RED_CHANGE,
+        arrow: up,
+        changeTag: '较训练前上升9分',
+      });
+      expect(ehs).toMatchObject({
+        value: 'III级',
+        change: ' +1',
+        changeColor: RED_CHANGE,
+        arrow: up,
+        changeTag: '较训练前上升1级',
+      });
       // No change in morning erections: neither figure nor arrow.
       expect(wef).toMatchObject({ change: null, arrow: null });
       // The end report puts the verdict under the header row.
-      await expect(card(s, 'IIEF-5评分').locator('.kv-body-card__below .kv-body-tag--verdict').innerText()).resolves.toBe(
-        '轻度勃起功能障碍',
-      );
+      await expect(
+        card(s, 'IIEF-5评分').locator('.kv-body-card__below .kv-body-tag--verdict').innerText(),
+      ).resolves.toBe('轻度勃起功能障碍');
 
       await page.getByRole('button', { name: '点击复制微信号去微信添加' }).tap();
       await eventually(() => toastText(s)).toBe('已复制微信号');
@@ -494,7 +548,10 @@ describe('report texts from the backend', () => {
       route: '/evaluate-report',
       beforeLoad: (context) =>
         context.route('**/api/report/find?**', (route) =>
-          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ retcode: 200, retdesc: '成功', data: report }) }),
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ retcode: 200, retdesc: '成功', data: report }),
+          }),
         ),
     });
     try {

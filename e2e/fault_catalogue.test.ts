@@ -83,7 +83,10 @@ let base = ['/'];
 
 async function entryCaption(): Promise<string> {
   return m().evaluate(
-    () => document.querySelector('.velt-page:last-child[data-route="/evaluate"] .kv-evaluate__button')?.textContent?.trim() ?? '',
+    () =>
+      document
+        .querySelector('.velt-page:last-child[data-route="/evaluate"] .kv-evaluate__button')
+        ?.textContent?.trim() ?? '',
   );
 }
 
@@ -91,14 +94,27 @@ async function entryCaption(): Promise<string> {
 async function warmUp(): Promise<void> {
   await h.push('/evaluate');
   await until(entryCaption, (c) => c === '开始测评' || c === '继续测评', 'entry caption');
-  await until(() => loadingShown(m()), (l) => !l, 'loading indicator');
+  await until(
+    () => loadingShown(m()),
+    (l) => !l,
+    'loading indicator',
+  );
   await h.popToRoot();
-  await until(() => routes(m()), (r) => r.join() === '/', 'routes');
+  await until(
+    () => routes(m()),
+    (r) => r.join() === '/',
+    'routes',
+  );
   warm = true;
 }
 
 async function ready(): Promise<void> {
-  await until(() => routes(m()), (r) => r.join() === '/', 'module started', 10_000);
+  await until(
+    () => routes(m()),
+    (r) => r.join() === '/',
+    'module started',
+    10_000,
+  );
 }
 
 beforeAll(async () => {
@@ -149,7 +165,11 @@ afterEach(async () => {
   while ((await routes(m())).length > base.length) {
     await h.pop();
     const depth = (await routes(m())).length;
-    await until(() => routes(m()), (r) => r.length < depth || r.length <= base.length, 'a page popped');
+    await until(
+      () => routes(m()),
+      (r) => r.length < depth || r.length <= base.length,
+      'a page popped',
+    );
   }
   if (!warm) await warmUp();
 });
@@ -175,7 +195,11 @@ describe('base URL and headers, asked before every request', () => {
     await h.push('/evaluate');
     // The backend refuses the placeholder's token asked for user 1024.
     const message =
-      outcome === 'default base URL' ? null : outcome === 'fallback headers' ? '无权访问其他用户的数据' : '网络不佳，请重试';
+      outcome === 'default base URL'
+        ? null
+        : outcome === 'fallback headers'
+          ? '无权访问其他用户的数据'
+          : '网络不佳，请重试';
     const toasts = await toastsAfter(m(), t0, { toast: message, withinMs: hostWait(fault) });
     expect(toasts.map((t) => t.text)).toEqual(message ? [message] : []);
     for (const t of toasts) expect(t.afterMs).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS);
@@ -208,10 +232,10 @@ describe('the user, asked before the basic information', () => {
   ] as Array<[Fault, unknown]>)('getUserInfo %s', async (fault, wrong) => {
     await stack.hook('DELETE', '/__test/requests');
     // With saved progress the entry's caption turns to "继续测评" once the refresh has finished.
-    await m().evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
-      [PROGRESS_KEY, JSON.stringify(IIEF5)] as const,
-    );
+    await m().evaluate(([key, value]) => localStorage.setItem(key, value), [
+      PROGRESS_KEY,
+      JSON.stringify(IIEF5),
+    ] as const);
     const from = (await h.calls()).length;
     await takeOverlayEvents(m());
     await h.answer('getUserInfo', reply(fault, wrong));
@@ -223,9 +247,14 @@ describe('the user, asked before the basic information', () => {
         // information the entry closes itself after a second.
         const toasts = await toastsAfter(m(), t0, { toast: '无权访问其他用户的数据', withinMs: 0 });
         expect(toasts.map((t) => t.text)).toEqual(['无权访问其他用户的数据']);
-        const sent = await stack.hook<Array<{ query: Record<string, string> }>>('GET', `/__test/requests?path=${USER_INFO}`);
+        const sent = await stack.hook<Array<{ query: Record<string, string> }>>(
+          'GET',
+          `/__test/requests?path=${USER_INFO}`,
+        );
         expect(sent.map((r) => r.query)).toEqual([{ userId: '-1' }]);
-        expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('原生获取用户信息失败, 原生未添加相应的交互'));
+        expect(await reportedLines(sim.page, from)).toContainEqual(
+          expect.stringContaining('原生获取用户信息失败, 原生未添加相应的交互'),
+        );
         await expect.poll(() => routes(m()), { timeout: 1000 + SLACK_MS }).toEqual(['/']);
         warm = false;
       } else {
@@ -287,7 +316,8 @@ describe('picture upload', () => {
     expect(toasts.map((t) => t.text)).toEqual(message ? [message] : []);
     for (const t of toasts) expect(t.afterMs).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS);
     expect(await photoCount()).toBe(before);
-    if (fault === 'notImplemented') expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
+    if (fault === 'notImplemented')
+      expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
     // The question stays usable: its answer is kept and the next question can be reached.
     await expect(m().getByRole('button', { name: '下一题' }).isEnabled()).resolves.toBe(true);
   });
@@ -296,10 +326,13 @@ describe('picture upload', () => {
 /** The title of the question in view. */
 const shownTitle = () =>
   m().evaluate(
-    () => document.querySelector('.velt-page:last-child .kv-pager__page:not([aria-hidden]) h2')?.textContent?.trim() ?? '',
+    () =>
+      document.querySelector('.velt-page:last-child .kv-pager__page:not([aria-hidden]) h2')?.textContent?.trim() ?? '',
   );
 const pagerAtRest = () =>
-  m().evaluate(() => document.querySelector<HTMLElement>('.velt-page:last-child .kv-pager__track')?.style.transition === 'none');
+  m().evaluate(
+    () => document.querySelector<HTMLElement>('.velt-page:last-child .kv-pager__track')?.style.transition === 'none',
+  );
 
 describe('printed lines reported to the host', () => {
   it.each([
@@ -307,21 +340,24 @@ describe('printed lines reported to the host', () => {
     ['error', null],
     ['wrongType', 7],
     ['silent', null],
-  ] as Array<[Fault, unknown]>)('reportErrorAndLog %s: pages open at once and nothing feeds back', async (fault, wrong) => {
-    await h.answer('reportErrorAndLog', reply(fault, wrong));
-    const t0 = Date.now();
-    await h.push('/evaluate');
-    await expect.poll(entryCaption, { timeout: SLACK_MS }).toBe('开始测评');
-    await expect.poll(() => loadingShown(m()), { timeout: SLACK_MS }).toBe(false);
-    expect(Date.now() - t0).toBeLessThanOrEqual(SLACK_MS);
-    // A failed report that were logged would be reported again, without end; nothing runs on its own here.
-    await new Promise((r) => setTimeout(r, 300));
-    const settled = (await reportedLines(sim.page)).length;
-    await new Promise((r) => setTimeout(r, TIMEOUT_MS + 300));
-    expect((await reportedLines(sim.page)).length).toBe(settled);
-    await h.pop();
-    await expect.poll(() => routes(m())).toEqual(['/', '/question']);
-  });
+  ] as Array<[Fault, unknown]>)(
+    'reportErrorAndLog %s: pages open at once and nothing feeds back',
+    async (fault, wrong) => {
+      await h.answer('reportErrorAndLog', reply(fault, wrong));
+      const t0 = Date.now();
+      await h.push('/evaluate');
+      await expect.poll(entryCaption, { timeout: SLACK_MS }).toBe('开始测评');
+      await expect.poll(() => loadingShown(m()), { timeout: SLACK_MS }).toBe(false);
+      expect(Date.now() - t0).toBeLessThanOrEqual(SLACK_MS);
+      // A failed report that were logged would be reported again, without end; nothing runs on its own here.
+      await new Promise((r) => setTimeout(r, 300));
+      const settled = (await reportedLines(sim.page)).length;
+      await new Promise((r) => setTimeout(r, TIMEOUT_MS + 300));
+      expect((await reportedLines(sim.page)).length).toBe(settled);
+      await h.pop();
+      await expect.poll(() => routes(m())).toEqual(['/', '/question']);
+    },
+  );
 });
 
 describe('events', () => {
@@ -346,8 +382,12 @@ describe('events', () => {
     await expect.poll(pagerAtRest).toBe(true);
     expect(Date.now() - t0).toBeLessThanOrEqual(SLACK_MS);
     const calls = (await h.calls()).slice(from);
-    expect(calls).toContainEqual({ method: 'trackEvent', args: { eventName: '点击上一题', eventProperties: { '题目编号/ID': 1 } } });
-    if (fault === 'notImplemented') expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
+    expect(calls).toContainEqual({
+      method: 'trackEvent',
+      args: { eventName: '点击上一题', eventProperties: { '题目编号/ID': 1 } },
+    });
+    if (fault === 'notImplemented')
+      expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
     expect(await toastsAfter(m(), t0, { toast: null, withinMs: 0, quietMs: 300 })).toEqual([]);
     await h.answer('trackEvent', null);
     await m().getByRole('button', { name: '下一题' }).click();
@@ -374,7 +414,8 @@ describe('back-swipe setting', () => {
     expect(Date.now() - t0).toBeLessThanOrEqual(SLACK_MS + 500);
     const gestures = (await h.calls()).slice(from).filter((c) => c.method === 'isAllowiOSNavigationPopGesture');
     expect(gestures.map((c) => c.args)).toEqual([false, false]);
-    if (fault === 'notImplemented') expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
+    if (fault === 'notImplemented')
+      expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('native 未实现方法'));
   });
 });
 
@@ -396,21 +437,26 @@ describe('expired login', () => {
     const from = (await h.calls()).length;
     await takeOverlayEvents(m());
     await h.answer('tokenExpires', reply(fault, wrong));
-    await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: 1, fault: { retcode: 401, retdesc: '登录已过期' } });
+    await stack.hook('POST', '/__test/faults', {
+      path: USER_INFO,
+      times: 1,
+      fault: { retcode: 401, retdesc: '登录已过期' },
+    });
     const t0 = Date.now();
     await h.push('/evaluate');
     const toasts = await toastsAfter(m(), t0, { toast: '登录已过期', withinMs: 0 });
     expect(toasts.map((t) => t.text)).toEqual(['登录已过期']);
     // Back to "/", and the host is asked to close the module (which pops the module's own last page too).
-    await expect
-      .poll(async () => (await routes(m())).filter((r) => r !== '/'), { timeout: SLACK_MS })
-      .toEqual([]);
+    await expect.poll(async () => (await routes(m())).filter((r) => r !== '/'), { timeout: SLACK_MS }).toEqual([]);
     expect(Date.now() - t0).toBeLessThanOrEqual(SLACK_MS + 500);
     expect(await h.closed()).toBe(true);
     const methods = (await h.calls()).slice(from).map((c) => c.method);
     expect(methods.filter((x) => x === 'tokenExpires')).toHaveLength(1);
     expect(methods.indexOf('nativePop')).toBeLessThan(methods.indexOf('tokenExpires'));
-    if (fault === 'notImplemented') expect(await reportedLines(sim.page, from)).toContainEqual(expect.stringContaining('token过期 native 未实现方法'));
+    if (fault === 'notImplemented')
+      expect(await reportedLines(sim.page, from)).toContainEqual(
+        expect.stringContaining('token过期 native 未实现方法'),
+      );
   });
 });
 

@@ -24,7 +24,8 @@ import {
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'other');
 type AssetQuestion = { title: string; choose?: Array<{ name: string }> } & Record<string, unknown>;
-const asset = (name: string) => JSON.parse(readFileSync(join(assets, `${name}.json`), 'utf8')) as { subject: AssetQuestion[] };
+const asset = (name: string) =>
+  JSON.parse(readFileSync(join(assets, `${name}.json`), 'utf8')) as { subject: AssetQuestion[] };
 const EHS = asset('EHS');
 
 interface Kind {
@@ -37,9 +38,19 @@ interface Kind {
 
 // Consecutive kinds show different messages, so each case sees its own toast appear.
 const KINDS: Kind[] = [
-  { name: 'a refusal with a message', fault: { retcode: 500, retdesc: '服务繁忙，请稍后再试' }, message: '服务繁忙，请稍后再试', waitMs: 0 },
+  {
+    name: 'a refusal with a message',
+    fault: { retcode: 500, retdesc: '服务繁忙，请稍后再试' },
+    message: '服务繁忙，请稍后再试',
+    waitMs: 0,
+  },
   { name: 'a connect timeout', fault: { delayHeadersMs: 4000 }, message: '连接超时', waitMs: TIMEOUT_MS },
-  { name: 'a body that is not JSON', fault: { body: '<html>oops</html>', contentType: 'text/html' }, message: '网络不佳，请重试', waitMs: 0 },
+  {
+    name: 'a body that is not JSON',
+    fault: { body: '<html>oops</html>', contentType: 'text/html' },
+    message: '网络不佳，请重试',
+    waitMs: 0,
+  },
   { name: 'a receive timeout', fault: { delayBodyMs: 4000 }, message: '响应超时', waitMs: TIMEOUT_MS },
   { name: 'a listed status', fault: { status: 503 }, message: '服务器挂了', waitMs: 0 },
   { name: 'an unlisted status', fault: { status: 418, statusText: 'Kettle Busy' }, message: 'Kettle Busy', waitMs: 0 },
@@ -65,7 +76,8 @@ async function arm(path: string, kind: Kind): Promise<void> {
   await stack.hook('POST', '/__test/faults', { path, times: kind.fault.drop ? 2 : 1, fault: kind.fault });
 }
 
-const requestCount = async (path: string) => (await stack.hook<unknown[]>('GET', `/__test/requests?path=${path}`)).length;
+const requestCount = async (path: string) =>
+  (await stack.hook<unknown[]>('GET', `/__test/requests?path=${path}`)).length;
 
 /** Waits for the failure's one toast and the closed loading indicator, within the kind's deadline plus slack. */
 async function expectOneToast(frame: Frame, t0: number, kind: Kind, extraWaitMs = 0): Promise<void> {
@@ -89,13 +101,30 @@ describe('user 3003: basic information, submission, report', () => {
       beforeLoad: installOverlayProbe,
     });
     h = host(sim.page);
-    await until(() => routes(m()), (r) => r.join() === '/', 'module started', 10_000);
+    await until(
+      () => routes(m()),
+      (r) => r.join() === '/',
+      'module started',
+      10_000,
+    );
     // Once loaded, the module keeps the user's basic information through later failures.
     await h.push('/evaluate');
-    await until(() => top().locator('.kv-evaluate__button').innerText(), (t) => t === '开始测评', 'entry caption');
-    await until(() => loadingShown(m()), (l) => !l, 'loading closed');
+    await until(
+      () => top().locator('.kv-evaluate__button').innerText(),
+      (t) => t === '开始测评',
+      'entry caption',
+    );
+    await until(
+      () => loadingShown(m()),
+      (l) => !l,
+      'loading closed',
+    );
     await h.popToRoot();
-    await until(() => routes(m()), (r) => r.join() === '/', 'back to "/"');
+    await until(
+      () => routes(m()),
+      (r) => r.join() === '/',
+      'back to "/"',
+    );
   });
 
   afterAll(async () => {
@@ -134,7 +163,9 @@ describe('user 3003: basic information, submission, report', () => {
       // One press, one request; the browser's own resend of a dropped request is the only second one.
       expect(await requestCount('/evaluation/save')).toBe(before + (kind.fault.drop ? 2 : 1));
       expect(await routes(m())).toEqual(['/', '/question']);
-      await expect(top().getByRole('button', { name: option, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(top().getByRole('button', { name: option, exact: true }).getAttribute('aria-pressed')).resolves.toBe(
+        'true',
+      );
     });
 
     it('goes on to the report once the backend takes the answers, sent once more', async () => {

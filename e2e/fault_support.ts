@@ -89,17 +89,18 @@ type HostSimApi = {
 
 export function host(page: Page) {
   return {
-    push: (route: string) => page.evaluate((r) => (window as unknown as { hostSim: HostSimApi }).hostSim.pushRoute(r), route),
+    push: (route: string) =>
+      page.evaluate((r) => (window as unknown as { hostSim: HostSimApi }).hostSim.pushRoute(r), route),
     pop: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.popRoute()),
     popToRoot: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.popToRoot()),
     closed: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.closed),
     reload: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.reload()),
     calls: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.calls.slice()),
     answer: (method: string, reply: unknown) =>
-      page.evaluate(
-        ([m, r]) => (window as unknown as { hostSim: HostSimApi }).hostSim.answer(m as string, r),
-        [method, reply] as const,
-      ),
+      page.evaluate(([m, r]) => (window as unknown as { hostSim: HostSimApi }).hostSim.answer(m as string, r), [
+        method,
+        reply,
+      ] as const),
   };
 }
 
@@ -120,7 +121,12 @@ export async function reportedLines(page: Page, from = 0): Promise<string[]> {
 }
 
 /** Waits until `read` yields a value that `ok` accepts; usable in hooks, where `expect.poll` is not. */
-export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 5000): Promise<T> {
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let last: T | undefined;
   for (;;) {

@@ -137,10 +137,13 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
     page,
     module,
     calls: () =>
-      page.evaluate(() => (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls),
+      page.evaluate(
+        () => (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls,
+      ),
     answer: (method, reply) =>
       page.evaluate(
-        ([m, r]) => (window as unknown as { hostSim: { answer(m: string, r: unknown): void } }).hostSim.answer(m as string, r),
+        ([m, r]) =>
+          (window as unknown as { hostSim: { answer(m: string, r: unknown): void } }).hostSim.answer(m as string, r),
         [method, reply] as const,
       ),
   };
@@ -171,6 +174,7 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
     });
   const deadline = Date.now() + 10_000;
   while (!(await settled()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
+  const path =
+    process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
   await page.locator('#device .screen').screenshot({ path, animations: 'disabled' });
 }

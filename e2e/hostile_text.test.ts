@@ -49,7 +49,11 @@ const squeeze = (text: string) => text.replace(/\s/g, '').split('\u0000').join('
 /** Canned backend answers for the "/api/…" paths the test names; the others (and undefined answers) go to the backend. */
 type Answer = (url: URL) => unknown;
 
-async function answerApi(context: BrowserContext, origin: string, answers: () => Record<string, Answer>): Promise<void> {
+async function answerApi(
+  context: BrowserContext,
+  origin: string,
+  answers: () => Record<string, Answer>,
+): Promise<void> {
   await context.route(`${origin}/api/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     const path = url.pathname.replace(/^\/api/, '');
@@ -81,11 +85,13 @@ function watch(page: Page): Watch {
 /** The trap global of every frame of the page (the simulator, the module and any frame a payload made). */
 async function traps(page: Page): Promise<unknown[]> {
   return Promise.all(
-    page.frames().map((f) =>
-      f
-        .evaluate((name) => (window as unknown as Record<string, unknown>)[name] ?? null, TRAP)
-        .catch(() => 'frame gone'),
-    ),
+    page
+      .frames()
+      .map((f) =>
+        f
+          .evaluate((name) => (window as unknown as Record<string, unknown>)[name] ?? null, TRAP)
+          .catch(() => 'frame gone'),
+      ),
   );
 }
 
@@ -97,24 +103,44 @@ async function foreignMarkup(frame: Frame): Promise<string[]> {
   return frame.evaluate(() => {
     const found: string[] = [];
     const forbidden = new Set([
-      'iframe', 'frame', 'object', 'embed', 'base', 'form', 'marquee', 'details', 'template', 'math', 'noscript',
-      'xss', 'audio', 'isindex', 'keygen', 'animate', 'set', 'applet',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'form',
+      'marquee',
+      'details',
+      'template',
+      'math',
+      'noscript',
+      'xss',
+      'audio',
+      'isindex',
+      'keygen',
+      'animate',
+      'set',
+      'applet',
     ]);
     for (const el of document.querySelectorAll('*')) {
       const tag = el.tagName.toLowerCase();
       for (const name of el.getAttributeNames()) if (/^on/i.test(name)) found.push(`${tag}[${name}]`);
       if (forbidden.has(tag)) found.push(tag);
-      if (el instanceof HTMLScriptElement && !(el.src && new URL(el.src).origin === location.origin)) found.push('inline script');
+      if (el instanceof HTMLScriptElement && !(el.src && new URL(el.src).origin === location.origin))
+        found.push('inline script');
       if (el instanceof HTMLMetaElement && el.httpEquiv && el.httpEquiv.toLowerCase() !== 'content-security-policy') {
         found.push(`meta ${el.httpEquiv}`);
       }
-      if (el instanceof HTMLLinkElement && new URL(el.href, document.baseURI).origin !== location.origin) found.push(`link ${el.href}`);
-      if (el instanceof HTMLAnchorElement && el.hasAttribute('href') && !/^https?:$/.test(el.protocol)) found.push(`a ${el.href}`);
+      if (el instanceof HTMLLinkElement && new URL(el.href, document.baseURI).origin !== location.origin)
+        found.push(`link ${el.href}`);
+      if (el instanceof HTMLAnchorElement && el.hasAttribute('href') && !/^https?:$/.test(el.protocol))
+        found.push(`a ${el.href}`);
       const style = el.getAttribute('style') ?? '';
       if (/expression\s*\(|javascript:/i.test(style)) found.push(`${tag} style ${style}`);
       for (const attr of ['src', 'poster', 'href', 'xlink:href', 'srcset', 'data', 'action', 'formaction']) {
         const value = el.getAttribute(attr);
-        if (value === null || value === '' || el instanceof HTMLAnchorElement || el instanceof HTMLLinkElement) continue;
+        if (value === null || value === '' || el instanceof HTMLAnchorElement || el instanceof HTMLLinkElement)
+          continue;
         if (el instanceof HTMLScriptElement) continue;
         let protocol: string;
         try {
@@ -162,7 +188,9 @@ async function expectInert(expect: ExpectStatic, s: Sim, w: Watch, moduleUrl: st
   expect(s.module().url()).toBe(moduleUrl);
   expect(w.navigations.filter((u) => u !== moduleUrl && !u.startsWith(`${stack.origin}/?`))).toEqual([]);
   expect(await foreignMarkup(s.module())).toEqual([]);
-  const outside = w.requests.filter((u) => !/^https?:/.test(u) || TEXTS.some((t) => t.trim() !== '' && u.includes(t.trim())));
+  const outside = w.requests.filter(
+    (u) => !/^https?:/.test(u) || TEXTS.some((t) => t.trim() !== '' && u.includes(t.trim())),
+  );
   expect(outside).toEqual([]);
 }
 
@@ -182,7 +210,11 @@ function shipped(name: string, type: string): Json {
 
 const URL_PAYLOADS = XSS_PAYLOADS.filter((p) => p.kind === 'url').map((p) => p.text);
 /** Markup aimed at an address: a broken-out attribute. */
-const ATTRIBUTE_BREAKERS = ['x" onerror="window.__xss=1', "x' onerror='top.__xss=1", 'x><script>window.__xss=1</script>'];
+const ATTRIBUTE_BREAKERS = [
+  'x" onerror="window.__xss=1',
+  "x' onerror='top.__xss=1",
+  'x><script>window.__xss=1</script>',
+];
 const HOSTILE_ADDRESSES = [...URL_PAYLOADS, ...ATTRIBUTE_BREAKERS];
 
 /**
@@ -282,7 +314,10 @@ describe.concurrent('hostile texts', () => {
         }, payload.text);
         const sprung = async () =>
           w.dialogs.length > dialogs || (await traps(s.page)).some((t) => t !== null && t !== 'frame gone');
-        await expect.poll(sprung, { timeout: 3000 }).toBe(true).catch(() => dead.push(payload.id));
+        await expect
+          .poll(sprung, { timeout: 3000 })
+          .toBe(true)
+          .catch(() => dead.push(payload.id));
         await frame.evaluate(() => document.querySelectorAll('.trap-box').forEach((b) => b.remove()));
       }
       expect(dead).toEqual([]);
@@ -291,7 +326,9 @@ describe.concurrent('hostile texts', () => {
     }
   });
 
-  it('shows every text of the start and end reports, their explanations, the week and day reports and the report list as text', async ({ expect }) => {
+  it('shows every text of the start and end reports, their explanations, the week and day reports and the report list as text', async ({
+    expect,
+  }) => {
     const nick = TEXTS[0];
     const { dealers, answers } = reportAnswers();
     await stack.hook('POST', '/__test/users', { userId: '4242', evaluationList: [1, 2], evaluationStatus: 0 });
@@ -302,7 +339,8 @@ describe.concurrent('hostile texts', () => {
       beforeLoad: (context) =>
         answerApi(context, stack.origin, () => ({
           '/user/info/getUserInfoByUserId': () => envelope(answers.info, TEXTS[3]),
-          '/report/find': (url) => envelope(url.searchParams.get('type') === '4' ? answers.end : answers.start, TEXTS[4]),
+          '/report/find': (url) =>
+            envelope(url.searchParams.get('type') === '4' ? answers.end : answers.start, TEXTS[4]),
           '/report/findWeek': () => envelope(answers.week, TEXTS[6]),
           '/feedback/findFeedback': () => envelope(answers.day, TEXTS[7]),
           '/report/find/reports': () => envelope(answers.list, TEXTS[8]),
@@ -376,46 +414,58 @@ describe.concurrent('hostile texts', () => {
 
   // The two halves share the backend's fault table for one path, so they take turns.
   describe.sequential('refused requests', () => {
-    it.for([0, 1])('shows every payload as the server message of a refused request, half %i', async (half, { expect }) => {
-      const texts = TEXTS.filter((_, i) => i % 2 === half);
-      let toast = '';
-      const user = `424${5 + half}`;
-      await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
-      const s = await openSimulator(openBrowser, stack, {
-        route: '/',
-        user,
-        beforeLoad: (context) =>
-          answerApi(context, stack.origin, () => ({
-            '/report/find/reports': () => (toast === '' ? undefined : { retcode: 500, retdesc: toast, data: TEXTS[9] }),
-          })),
-      });
-      const w = watch(s.page);
-      try {
-        const frame = s.module();
-        const moduleUrl = frame.url();
-        await expect.poll(() => frame.locator('.velt-page').count()).toBeGreaterThan(0);
-        for (const text of texts) {
-          toast = text;
-          await pushRoute(s, '/report-list');
-          await expect.poll(() => toastText(frame), { message: `toast ${JSON.stringify(text)}`, timeout: 5000 }).toBe(text);
+    it.for([0, 1])(
+      'shows every payload as the server message of a refused request, half %i',
+      async (half, { expect }) => {
+        const texts = TEXTS.filter((_, i) => i % 2 === half);
+        let toast = '';
+        const user = `424${5 + half}`;
+        await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
+        const s = await openSimulator(openBrowser, stack, {
+          route: '/',
+          user,
+          beforeLoad: (context) =>
+            answerApi(context, stack.origin, () => ({
+              '/report/find/reports': () =>
+                toast === '' ? undefined : { retcode: 500, retdesc: toast, data: TEXTS[9] },
+            })),
+        });
+        const w = watch(s.page);
+        try {
+          const frame = s.module();
+          const moduleUrl = frame.url();
+          await expect.poll(() => frame.locator('.velt-page').count()).toBeGreaterThan(0);
+          for (const text of texts) {
+            toast = text;
+            await pushRoute(s, '/report-list');
+            await expect
+              .poll(() => toastText(frame), { message: `toast ${JSON.stringify(text)}`, timeout: 5000 })
+              .toBe(text);
+          }
+          expect(await frame.locator('.adm-toast-main').isVisible()).toBe(true);
+          await expectInert(expect, s, w, moduleUrl);
+          // Refusals the server words in its HTTP reason phrase.
+          toast = '';
+          for (const phrase of REASON_PHRASES.filter((_, i) => i % 2 === half)) {
+            await stack.hook('POST', '/__test/faults', {
+              path: '/report/find/reports',
+              times: 1,
+              fault: { status: 418, statusText: phrase },
+            });
+            await pushRoute(s, '/report-list');
+            await expect.poll(() => toastText(frame), { message: `reason ${phrase}`, timeout: 5000 }).toBe(phrase);
+          }
+          await expectInert(expect, s, w, moduleUrl);
+        } finally {
+          await s.context.close();
         }
-        expect(await frame.locator('.adm-toast-main').isVisible()).toBe(true);
-        await expectInert(expect, s, w, moduleUrl);
-        // Refusals the server words in its HTTP reason phrase.
-        toast = '';
-        for (const phrase of REASON_PHRASES.filter((_, i) => i % 2 === half)) {
-          await stack.hook('POST', '/__test/faults', { path: '/report/find/reports', times: 1, fault: { status: 418, statusText: phrase } });
-          await pushRoute(s, '/report-list');
-          await expect.poll(() => toastText(frame), { message: `reason ${phrase}`, timeout: 5000 }).toBe(phrase);
-        }
-        await expectInert(expect, s, w, moduleUrl);
-      } finally {
-        await s.context.close();
-      }
-    });
+      },
+    );
   });
 
-  it('shows found medicine names as text and loads no address that is not http(s) on the question page', async ({ expect }) => {
+  it('shows found medicine names as text and loads no address that is not http(s) on the question page', async ({
+    expect,
+  }) => {
     await stack.hook('POST', '/__test/users', { userId: '4243', evaluationList: [1], evaluationStatus: 0 });
     const okPhoto = `${stack.origin}/uploads/hostile-ok-photo.png`;
     const okVideo = `${stack.origin}/uploads/hostile-ok-video.mp4`;
@@ -426,7 +476,10 @@ describe.concurrent('hostile texts', () => {
       user: '4243',
       beforeLoad: async (context) => {
         await context.route(`${stack.origin}/module/assets/other/BASIC.json`, (route) =>
-          route.fulfill({ contentType: 'application/json', body: JSON.stringify(hostileQuestionnaire(okPhoto, okVideo)) }),
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify(hostileQuestionnaire(okPhoto, okVideo)),
+          }),
         );
         await answerApi(context, stack.origin, () => ({
           '/medicine/findMedicineByName': () => envelope(found, TEXTS[2]),
@@ -443,27 +496,33 @@ describe.concurrent('hostile texts', () => {
       const next = async (index: number) => {
         await nextButton.click();
         await expect
-          .poll(() => page.locator('.kv-pager__page').evaluateAll((els) => els.map((e) => e.getAttribute('data-index'))))
+          .poll(() =>
+            page.locator('.kv-pager__page').evaluateAll((els) => els.map((e) => e.getAttribute('data-index'))),
+          )
           .toEqual([String(index)]);
       };
 
       // The medicine question: every found name in the list, as text; the chosen one on its card.
       await page.getByRole('button', { name: '+ 添加药品' }).click();
       await page.getByRole('button', { name: /药品名称/ }).click();
-      const search = frame.getByRole('textbox', { name: '药品名称' }).or(frame.getByRole('searchbox', { name: '药品名称' }));
+      const search = frame
+        .getByRole('textbox', { name: '药品名称' })
+        .or(frame.getByRole('searchbox', { name: '药品名称' }));
       await search.fill('script');
       const list = frame.getByRole('list', { name: '搜索结果' });
       await expect
-        .poll(async () => missingTexts(async () => (await list.textContent().catch(() => '')) ?? '', results.expected('results')), {
-          timeout: 8000,
-        })
+        .poll(
+          async () =>
+            missingTexts(async () => (await list.textContent().catch(() => '')) ?? '', results.expected('results')),
+          {
+            timeout: 8000,
+          },
+        )
         .toEqual([]);
       await expectInert(expect, s, w, moduleUrl);
       const chosen = found[0] as { medicineName: string; unit: string };
       await list.getByRole('button').first().click();
-      await expect
-        .poll(() => missingTexts(() => topPageText(frame), [chosen.medicineName, chosen.unit]))
-        .toEqual([]);
+      await expect.poll(() => missingTexts(() => topPageText(frame), [chosen.medicineName, chosen.unit])).toEqual([]);
       await next(1);
 
       // The photo rows: the http(s) photo is loaded, no other address is.
@@ -482,7 +541,20 @@ describe.concurrent('hostile texts', () => {
       await next(2);
 
       // Videos, animations and explanatory pictures.
-      const kinds = ['videoRuler', 'videoRuler', 'videoRuler', 'videoTimer', 'videoTimer', 'timer', 'timer', 'ruler', 'ruler', 'ruler', 'ruler', 'ruler'];
+      const kinds = [
+        'videoRuler',
+        'videoRuler',
+        'videoRuler',
+        'videoTimer',
+        'videoTimer',
+        'timer',
+        'timer',
+        'ruler',
+        'ruler',
+        'ruler',
+        'ruler',
+        'ruler',
+      ];
       for (const [i, kind] of kinds.entries()) {
         const last = i === kinds.length - 1;
         if (kind === 'timer' || kind === 'ruler') {

@@ -24,7 +24,8 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const requests = (path: string) => stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const requests = (path: string) =>
+  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 const until = <T>(read: () => T | Promise<T>, message?: string) => expect.poll(read, { timeout: 10_000, message });
 
@@ -45,7 +46,12 @@ const HEIGHT = '您的身高是？';
 
 /** A "BASIC" of one field of each kind: a whole number, a number with one decimal, free text, a scale, medicines. */
 function fieldsQuestionnaire(): Json {
-  const weight: Json = { ...shipped('BASIC', AGE), title: WEIGHT, subTitle: null, inputObj: { unit: 'kg', maxValue: 300, keyBoardType: 'decimal' } };
+  const weight: Json = {
+    ...shipped('BASIC', AGE),
+    title: WEIGHT,
+    subTitle: null,
+    inputObj: { unit: 'kg', maxValue: 300, keyBoardType: 'decimal' },
+  };
   const concern = shipped('BASIC', CONCERN);
   const subjects = [shipped('BASIC', AGE), weight, concern, shipped('BASIC', HEIGHT), shipped('BASIC', MEDICINES)];
   subjects.forEach((s, i) => (s.index = i));
@@ -84,11 +90,13 @@ async function clear(s: Sim, field: Locator): Promise<void> {
 
 /** An input method composing pinyin: each step is the marked text on screen, then the chosen characters are committed. */
 async function compose(cdp: CDPSession, steps: string[], commit: string): Promise<void> {
-  for (const text of steps) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  for (const text of steps)
+    await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
   await cdp.send('Input.insertText', { text: commit });
 }
 
-const isWellFormed = (text: string) => !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+const isWellFormed = (text: string) =>
+  !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 
 const LONG = 'x'.repeat(10_000);
 
@@ -246,7 +254,9 @@ describe('abused fields', () => {
       await stack.hook('DELETE', '/__test/requests');
       await paste(s, search, LONG);
       await until(() => search.inputValue()).toBe('x'.repeat(20));
-      await until(async () => (await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName)).toEqual(['x'.repeat(20)]);
+      await until(async () =>
+        (await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName),
+      ).toEqual(['x'.repeat(20)]);
       await clear(s, search);
       await paste(s, search, '😀'.repeat(15));
       await until(() => search.inputValue()).toBe('😀'.repeat(10));
@@ -260,7 +270,9 @@ describe('abused fields', () => {
       await new Promise((r) => setTimeout(r, 800));
       expect(await requests('/medicine/findMedicineByName')).toEqual([]);
       await cdp.send('Input.insertText', { text: '西地' });
-      await until(async () => (await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName)).toEqual(['西地']);
+      await until(async () =>
+        (await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName),
+      ).toEqual(['西地']);
       await button(sheet, '取消').tap();
       await until(() => sheet.count()).toBe(0);
     } finally {
@@ -298,7 +310,9 @@ describe('abused fields', () => {
   }
 
   const routesOf = (m: Frame) =>
-    m.evaluate(() => [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map((p) => p.getAttribute('data-route')));
+    m.evaluate(() =>
+      [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map((p) => p.getAttribute('data-route')),
+    );
 
   it('sends one request for twenty rapid taps on "生成报告", "重新测试", "确认报告并生成计划" then "立即", and a report list entry', async () => {
     const user = '7402';
@@ -333,7 +347,8 @@ describe('abused fields', () => {
         now.evaluateAll(
           (els) =>
             els.filter((el) => {
-              for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).pointerEvents === 'none') return false;
+              for (let node: Element | null = el; node; node = node.parentElement)
+                if (getComputedStyle(node).pointerEvents === 'none') return false;
               return true;
             }).length,
         );
@@ -353,7 +368,9 @@ describe('abused fields', () => {
       await until(openDialogs).toBe(1);
       expect(await now.count()).toBe(1);
       await burst(s, now);
-      await until(() => s.page.evaluate(() => (window as unknown as { hostSim: { closed: boolean } }).hostSim.closed)).toBe(true);
+      await until(() =>
+        s.page.evaluate(() => (window as unknown as { hostSim: { closed: boolean } }).hostSim.closed),
+      ).toBe(true);
       expect(await requests('/plan/createSportPlan')).toHaveLength(1);
     } finally {
       await s.context.close();

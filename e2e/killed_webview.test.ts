@@ -98,7 +98,9 @@ async function shownQuestion(frame: Frame): Promise<{ title: string; pressed: st
   return frame.evaluate(() => {
     const page = document.querySelector('.velt-page:last-child .kv-pager__page:not([aria-hidden])');
     const title = page?.querySelector('h2')?.textContent?.trim() ?? '';
-    const pressed = [...(page?.querySelectorAll('[aria-pressed="true"]') ?? [])].map((b) => b.textContent?.trim() ?? '');
+    const pressed = [...(page?.querySelectorAll('[aria-pressed="true"]') ?? [])].map(
+      (b) => b.textContent?.trim() ?? '',
+    );
     return { title, pressed };
   });
 }
@@ -111,10 +113,16 @@ async function continueFlow(frame: Frame, label = ''): Promise<void> {
     await frame.getByRole('button', { name: '继续测试' }).click();
     await frame.getByText('是否要继续测试？').waitFor({ state: 'detached' });
   } catch (error) {
-    const shown = await frame.locator('body').innerText().catch(() => '');
-    throw new Error(`${label}: ${error instanceof Error ? error.message : String(error)}\nshown: ${shown.slice(0, 300)}`, {
-      cause: error,
-    });
+    const shown = await frame
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    throw new Error(
+      `${label}: ${error instanceof Error ? error.message : String(error)}\nshown: ${shown.slice(0, 300)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
@@ -208,7 +216,10 @@ describe('a WebView killed at every question of the start evaluation', () => {
         } else if (step.question > 0) {
           // Nothing was saved for the question in view: the flow reopens on the last confirmed question.
           const before = STEPS[i - 1];
-          expect(await shownQuestion(again), label).toEqual({ title: titleOf(before), pressed: [optionOf(before).name] });
+          expect(await shownQuestion(again), label).toEqual({
+            title: titleOf(before),
+            pressed: [optionOf(before).name],
+          });
           await forward(again, captionOf(i - 1), titleOf(step));
           expect((await shownQuestion(again)).pressed, label).toEqual([]);
         } else {
@@ -239,7 +250,9 @@ describe('a WebView killed at every question of the start evaluation', () => {
           answers: [{ option: s.pick + 1, value: [optionOf(s).score] }],
         })),
       }));
-      expect(saved.map((r) => ({ ...r.body, answers: JSON.parse(String(r.body.answers)) as unknown }))).toEqual(expected);
+      expect(saved.map((r) => ({ ...r.body, answers: JSON.parse(String(r.body.answers)) as unknown }))).toEqual(
+        expected,
+      );
     } finally {
       await context.close();
     }

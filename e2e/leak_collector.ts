@@ -59,12 +59,21 @@ export function attachLeakCollector(context: BrowserContext): LeakCollector {
 
 /** A secret as it may be written: plain, in an address (percent- or form-encoded) or inside a JSON text. */
 function spellings(secret: string): string[] {
-  const forms = [secret, encodeURIComponent(secret), new URLSearchParams({ s: secret }).toString().slice(2), JSON.stringify(secret).slice(1, -1)];
+  const forms = [
+    secret,
+    encodeURIComponent(secret),
+    new URLSearchParams({ s: secret }).toString().slice(2),
+    JSON.stringify(secret).slice(1, -1),
+  ];
   return [...new Set(forms)];
 }
 
 /** Where each secret turns up: "printed: …", "reports: …", as one line per finding. */
-export function findLeaks(collected: Collected, secrets: readonly string[], where: readonly (keyof Collected)[]): string[] {
+export function findLeaks(
+  collected: Collected,
+  secrets: readonly string[],
+  where: readonly (keyof Collected)[],
+): string[] {
   const found: string[] = [];
   for (const place of where) {
     for (const text of collected[place]) {

@@ -86,7 +86,11 @@ describe('response and error stages', () => {
   it('signals token expiry once for a body retcode 401, pops to "/" and closes', async () => {
     const s = await openSimulator(browser, stack, { route: '/' });
     try {
-      await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: 1, fault: { retcode: 401, retdesc: '登录已过期' } });
+      await stack.hook('POST', '/__test/faults', {
+        path: USER_INFO,
+        times: 1,
+        fault: { retcode: 401, retdesc: '登录已过期' },
+      });
       await pushRoute(s, '/evaluate');
       await expect.poll(async () => (await s.calls()).filter((c) => c.method === 'tokenExpires').length).toBe(1);
       const methods = (await s.calls()).map((c) => c.method);
@@ -134,7 +138,11 @@ describe('response and error stages', () => {
         if ('delayHeadersMs' in fault) {
           // While the answer is awaited the loading indicator shows and takes the taps.
           await expect.poll(() => loadingShown(s), { message: name }).toBe(true);
-          const hit = await s.module().evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight - 40)?.closest('.kv-toast-loading') !== null);
+          const hit = await s
+            .module()
+            .evaluate(
+              () => document.elementFromPoint(innerWidth / 2, innerHeight - 40)?.closest('.kv-toast-loading') !== null,
+            );
           expect(hit, name).toBe(true);
         }
         await expect.poll(() => toastText(s), { message: name, timeout: 8000 }).toBe(message);
@@ -166,7 +174,9 @@ describe('secrets', () => {
       await expect
         .poll(async () => (await userInfoRequests()).some((r) => r.headers['authorization'] === token))
         .toBe(true);
-      await expect.poll(async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').length).toBeGreaterThan(2);
+      await expect
+        .poll(async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').length)
+        .toBeGreaterThan(2);
       const reported = (await s.calls()).map((c) => JSON.stringify(c.args));
       expect(reported.join('\n')).not.toContain(token);
     } finally {

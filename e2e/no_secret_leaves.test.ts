@@ -28,7 +28,8 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const requests = (path: string) => stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const requests = (path: string) =>
+  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 type HostSim = { pushRoute(name: string): Promise<unknown>; closed: boolean };
 
@@ -118,7 +119,13 @@ async function answerBasic(s: Sim, leaks: LeakCollector): Promise<void> {
 
 describe('no secret leaves the module', () => {
   it('prints, reports, tracks and keys nothing of the token, the typed answer or the searched medicine over a whole start evaluation', async () => {
-    await stack.hook('POST', '/__test/users', { userId: USER, nickName: '泄露测试', token: TOKEN, evaluationList: [1], evaluationStatus: 0 });
+    await stack.hook('POST', '/__test/users', {
+      userId: USER,
+      nickName: '泄露测试',
+      token: TOKEN,
+      evaluationList: [1],
+      evaluationStatus: 0,
+    });
     await stack.hook('DELETE', '/__test/requests');
     let leaks: LeakCollector | undefined;
     const s = await openSimulator(browser, stack, {
@@ -148,7 +155,9 @@ describe('no secret leaves the module', () => {
       const saved = (await requests('/evaluation/save')).map((r) => JSON.stringify(r.body));
       expect(saved.join('\n')).toContain(PLANTED_ANSWER);
       expect(saved.join('\n')).toContain(PLANTED_MEDICINE);
-      expect((await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName)).toContain(PLANTED_MEDICINE);
+      expect((await requests('/medicine/findMedicineByName')).map((r) => r.query.medicineName)).toContain(
+        PLANTED_MEDICINE,
+      );
       const sent = await requests('');
       expect(sent.length).toBeGreaterThan(5);
       expect(sent.every((r) => r.headers.authorization === TOKEN)).toBe(true);
@@ -160,7 +169,13 @@ describe('no secret leaves the module', () => {
       expect(collected.storeKeys.some((k) => k.includes(`QuestionStorageKey${USER}START`))).toBe(true);
 
       expect(findLeaks(collected, [TOKEN], ['printed', 'reports', 'events', 'calls', 'storeKeys'])).toEqual([]);
-      expect(findLeaks(collected, [PLANTED_ANSWER, PLANTED_MEDICINE, 'PLANTED'], ['printed', 'reports', 'events', 'storeKeys'])).toEqual([]);
+      expect(
+        findLeaks(
+          collected,
+          [PLANTED_ANSWER, PLANTED_MEDICINE, 'PLANTED'],
+          ['printed', 'reports', 'events', 'storeKeys'],
+        ),
+      ).toEqual([]);
     } finally {
       await s.context.close();
     }

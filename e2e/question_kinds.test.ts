@@ -67,7 +67,8 @@ interface AnswerEntry {
   answers: unknown[];
 }
 
-const requests = (path: string) => stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const requests = (path: string) =>
+  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 /** The saved evaluation of one questionnaire, its body checked and its answer list decoded. */
 async function savedAnswers(modelType: number): Promise<AnswerEntry[]> {
@@ -204,7 +205,11 @@ async function reopen(): Promise<void> {
   await page.goto(`${stack.origin}/?${new URLSearchParams({ user: USER, route: '/evaluate' })}`);
   await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
   view = phone(page);
-  await until(() => button('继续测评').isVisible().catch(() => false)).toBe(true);
+  await until(() =>
+    button('继续测评')
+      .isVisible()
+      .catch(() => false),
+  ).toBe(true);
   await button('继续测评').tap();
   await until(() => view.m().getByText('是否要继续测试？').isVisible()).toBe(true);
   await button('继续测试').tap();
@@ -214,11 +219,13 @@ async function reopen(): Promise<void> {
 // ---- the flow -----------------------------------------------------------------------------------------------
 
 const clock = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-const seconds = (timer: Locator) => timer.getAttribute('aria-label').then((label) => Number(/^(\d+)秒$/.exec(label ?? '')?.[1]));
+const seconds = (timer: Locator) =>
+  timer.getAttribute('aria-label').then((label) => Number(/^(\d+)秒$/.exec(label ?? '')?.[1]));
 
 /** Answers the rows of a group question: "有" for those in `yes`, "没有" for the rest. */
 async function answerRows(rows: string[], yes: Set<string>): Promise<void> {
-  for (const row of rows) await button(yes.has(row) ? '有' : '没有', currentPage().getByRole('group', { name: row })).tap();
+  for (const row of rows)
+    await button(yes.has(row) ? '有' : '没有', currentPage().getByRole('group', { name: row })).tap();
 }
 
 describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by hand', () => {
@@ -319,7 +326,11 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
       );
     if (!moved) {
       // Off screen for sight, so clicked as a screen reader does.
-      const next = () => columns.nth(1).getByRole('button', { name: /^选择下一项/ }).evaluate((el) => (el as HTMLElement).click());
+      const next = () =>
+        columns
+          .nth(1)
+          .getByRole('button', { name: /^选择下一项/ })
+          .evaluate((el) => (el as HTMLElement).click());
       await next();
       await until(activeNumber).toBe('4');
       await next();
@@ -345,7 +356,18 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await medicines();
 
     await onQuestion('您是否患有或曾经患有以下疾病？');
-    const rows = ['高血压', '糖尿病', '血脂异常', '冠心病', '前列腺炎', '前列腺增生', '甲状腺疾病', '抑郁或焦虑', '盆腔或前列腺手术史', '神经系统或脊柱疾病'];
+    const rows = [
+      '高血压',
+      '糖尿病',
+      '血脂异常',
+      '冠心病',
+      '前列腺炎',
+      '前列腺增生',
+      '甲状腺疾病',
+      '抑郁或焦虑',
+      '盆腔或前列腺手术史',
+      '神经系统或脊柱疾病',
+    ];
     const yes = new Set(['高血压', '前列腺炎']);
     await answerRows(rows, yes);
     await forward('继续').tap();
@@ -360,7 +382,13 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
       { questionNo: 4, answers: one([waist]) },
       { questionNo: 5, answers: one([95]) },
       { questionNo: 6, answers: one([]) },
-      { questionNo: 7, answers: [{ option: 2, value: [] }, { option: 4, value: [] }] },
+      {
+        questionNo: 7,
+        answers: [
+          { option: 2, value: [] },
+          { option: 4, value: [] },
+        ],
+      },
       { questionNo: 8, answers: one([5 * 31104000]) },
       { questionNo: 9, answers: [{ option: 2, value: [] }] },
       { questionNo: 10, answers: [{ option: 2, value: [2] }] },
@@ -380,7 +408,14 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     ]);
     // The catalogue's own identifier, not the one of a typed name.
     expect(medicine[0].medicineId).toMatch(/^(?!-1$)\S+$/);
-    expect(Object.keys(medicine[1])).toEqual(['medicineId', 'medicineName', 'useType', 'timesOfDay', 'unitOfOneTime', 'unit']);
+    expect(Object.keys(medicine[1])).toEqual([
+      'medicineId',
+      'medicineName',
+      'useType',
+      'timesOfDay',
+      'unitOfOneTime',
+      'unit',
+    ]);
   });
 
   it('SPORT: countdowns, stopwatches and the video scale', async () => {
@@ -557,7 +592,9 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
       { questionNo: 14, answers: [{ option: 4, value: [] }] },
     ]);
     // One submission per questionnaire, in flow order.
-    expect((await requests('/evaluation/save')).map((r) => (r.body as { evaluationModelType: number }).evaluationModelType)).toEqual([1, 10, 11]);
+    expect(
+      (await requests('/evaluation/save')).map((r) => (r.body as { evaluationModelType: number }).evaluationModelType),
+    ).toEqual([1, 10, 11]);
   });
 });
 
@@ -612,9 +649,12 @@ async function medicines(): Promise<void> {
   await button('袋', dose).tap();
   expect(await button('袋', dose).getAttribute('aria-pressed')).toBe('true');
   // The sheet has finished sliding in before the picture.
-  await until(() => view.m().locator('.adm-popup-body.kv-med-sheet').evaluate((el) => getComputedStyle(el).transform)).toMatch(
-    /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
-  );
+  await until(() =>
+    view
+      .m()
+      .locator('.adm-popup-body.kv-med-sheet')
+      .evaluate((el) => getComputedStyle(el).transform),
+  ).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await screenshot('medicine_dose_sheet.png');
   await button('确定', dose).tap();
   await until(() => button('每日次数及用量 每日2次 每次3袋', second).isVisible()).toBe(true);

@@ -23,17 +23,19 @@ type HostSim = {
 };
 
 const sim = (s: Sim) => ({
-  push: (name: string) => s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name),
+  push: (name: string) =>
+    s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name),
   popToRoot: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot()),
   pop: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popRoute()),
   closed: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed),
-  reports: async () =>
-    (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').map((c) => String(c.args)),
+  reports: async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').map((c) => String(c.args)),
 });
 
 /** Route names of the module's stack, bottom first. */
 async function routes(s: Sim): Promise<string[]> {
-  return s.module().evaluate(() => [...document.querySelectorAll('.velt-page')].map((p) => p.getAttribute('data-route') ?? ''));
+  return s
+    .module()
+    .evaluate(() => [...document.querySelectorAll('.velt-page')].map((p) => p.getAttribute('data-route') ?? ''));
 }
 
 async function topRoute(s: Sim): Promise<string> {
@@ -97,9 +99,9 @@ describe('no host at all', () => {
         }),
     });
     try {
-      await expect.poll(() => seen.map((r) => r.url)).toContain(
-        'http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=-1',
-      );
+      await expect
+        .poll(() => seen.map((r) => r.url))
+        .toContain('http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=-1');
       expect(seen[0].headers.userid).toBe('-1');
       expect(await s.calls()).toEqual([]);
       expect(await topRoute(s)).toBe('/evaluate');

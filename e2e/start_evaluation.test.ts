@@ -47,7 +47,10 @@ const asset = (name: string): Asset =>
 function expectedAnswers(questionnaire: Asset, picks: number[]) {
   return picks.map((pick, i) => {
     const option = questionnaire.subject[i].choose![pick];
-    return { questionNo: i + 1, answers: [{ option: pick + 1, value: option.score === undefined ? [] : [option.score] }] };
+    return {
+      questionNo: i + 1,
+      answers: [{ option: pick + 1, value: option.score === undefined ? [] : [option.score] }],
+    };
   });
 }
 
@@ -68,7 +71,11 @@ interface Screen {
   m(): Frame;
 }
 
-async function open(userId: string, route = '/evaluate', before?: (c: BrowserContext) => Promise<unknown>): Promise<Screen> {
+async function open(
+  userId: string,
+  route = '/evaluate',
+  before?: (c: BrowserContext) => Promise<unknown>,
+): Promise<Screen> {
   const s = await openSimulator(browser, stack, { user: userId, route, beforeLoad: before });
   return { context: s.context, page: s.page, m: s.module };
 }
@@ -102,18 +109,23 @@ const questionPage = (s: Screen) => s.m().locator('.kv-question');
 
 /** The pager page that shows the question with this title. */
 const pageOf = (s: Screen, title: string) =>
-  s.m().locator('.kv-pager__page').filter({ has: s.m().getByRole('heading', { name: title, exact: true }) });
+  s
+    .m()
+    .locator('.kv-pager__page')
+    .filter({ has: s.m().getByRole('heading', { name: title, exact: true }) });
 
 /** The page with this title is the one in view and the pager has come to rest on it. */
 async function onQuestion(s: Screen, title: string): Promise<Locator> {
   const page = pageOf(s, title);
   await expect
     .poll(() =>
-      page.evaluate((el) => {
-        const track = el.parentElement;
-        const box = el.getBoundingClientRect();
-        return track?.getAttribute('data-page') === el.getAttribute('data-index') && Math.abs(box.left) < 1;
-      }).catch(() => false),
+      page
+        .evaluate((el) => {
+          const track = el.parentElement;
+          const box = el.getBoundingClientRect();
+          return track?.getAttribute('data-page') === el.getAttribute('data-index') && Math.abs(box.left) < 1;
+        })
+        .catch(() => false),
     )
     .toBe(true);
   return page;
@@ -165,7 +177,10 @@ const savedProgress = (s: Screen, key: string) =>
     const raw = localStorage.getItem(k);
     return raw === null
       ? null
-      : (JSON.parse(raw) as { exList: number[]; subject: Array<{ isAnswer: boolean; choose?: Array<{ inputText?: string }> }> });
+      : (JSON.parse(raw) as {
+          exList: number[];
+          subject: Array<{ isAnswer: boolean; choose?: Array<{ inputText?: string }> }>;
+        });
   }, key);
 
 async function storageKeys(s: Screen): Promise<string[]> {
@@ -303,14 +318,18 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       await expect.poll(() => s.m().locator('.velt-page[data-route="/question"]').count()).toBe(0);
 
       const sent = await saves(userId);
-      expect(sent.map((r) => Object.keys(r.body))).toEqual(Array(3).fill(['userId', 'type', 'evaluationModelType', 'answers']));
+      expect(sent.map((r) => Object.keys(r.body))).toEqual(
+        Array(3).fill(['userId', 'type', 'evaluationModelType', 'answers']),
+      );
       expect(sent.map((r) => [r.body.type, r.body.evaluationModelType])).toEqual([
         ['1', IIEF5.index],
         ['1', EHS.index],
         ['1', PEDT.index],
       ]);
       expect(sent.every((r) => typeof r.body.answers === 'string')).toBe(true);
-      expect(sent.map((r) => JSON.parse(r.body.answers) as unknown)).toEqual(flow.map((f) => expectedAnswers(f.q, f.picks)));
+      expect(sent.map((r) => JSON.parse(r.body.answers) as unknown)).toEqual(
+        flow.map((f) => expectedAnswers(f.q, f.picks)),
+      );
     } finally {
       await s.context.close();
     }
@@ -342,7 +361,11 @@ describe('start evaluation of user list [2, 3, 5]', () => {
 
       // The last answered question (the third) is current, with its selection and the back button.
       const third = await onQuestion(s, IIEF5.subject[2].title);
-      expect(await third.getByRole('button', { name: IIEF5.subject[2].choose![3].name, exact: true }).getAttribute('aria-pressed')).toBe('true');
+      expect(
+        await third
+          .getByRole('button', { name: IIEF5.subject[2].choose![3].name, exact: true })
+          .getAttribute('aria-pressed'),
+      ).toBe('true');
       expect(await progress(s)).toBe(60);
       expect(await questionPage(s).getByRole('button', { name: '上一题', exact: true }).isVisible()).toBe(true);
       // Going back from there walks the restored pages.
@@ -363,7 +386,11 @@ describe('start evaluation of user list [2, 3, 5]', () => {
 
       // Back at the first question, every question unanswered, the earlier selections still shown.
       const first = await onQuestion(s, IIEF5.subject[0].title);
-      expect(await first.getByRole('button', { name: IIEF5.subject[0].choose![1].name, exact: true }).getAttribute('aria-pressed')).toBe('true');
+      expect(
+        await first
+          .getByRole('button', { name: IIEF5.subject[0].choose![1].name, exact: true })
+          .getAttribute('aria-pressed'),
+      ).toBe('true');
       expect(await progress(s)).toBe(20);
       expect(await questionPage(s).getByRole('button', { name: '上一题', exact: true }).count()).toBe(0);
       const saved = await savedProgress(s, await progressStoreKey(s, userId, 'START', 'IIEF-5'));
@@ -371,7 +398,11 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       // The kept selection answers the first question again.
       await nextButton(s, '下一题').tap();
       const second = await onQuestion(s, IIEF5.subject[1].title);
-      expect(await second.getByRole('button', { name: IIEF5.subject[1].choose![2].name, exact: true }).getAttribute('aria-pressed')).toBe('true');
+      expect(
+        await second
+          .getByRole('button', { name: IIEF5.subject[1].choose![2].name, exact: true })
+          .getAttribute('aria-pressed'),
+      ).toBe('true');
       expect(await saves(userId)).toEqual([]);
     } finally {
       await s.context.close();
@@ -399,7 +430,9 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       expect(await s.m().evaluate(() => (window as unknown as { taps: number }).taps)).toBe(20);
       expect(await saves(userId)).toHaveLength(1);
       const others = await stack.hook<Array<{ method: string; path: string }>>('GET', '/__test/requests');
-      expect(others.filter((r) => r.method === 'POST' && r.path !== '/evaluation/save' && !r.path.includes('__dev'))).toEqual([]);
+      expect(
+        others.filter((r) => r.method === 'POST' && r.path !== '/evaluation/save' && !r.path.includes('__dev')),
+      ).toEqual([]);
       expect(JSON.parse((await saves(userId))[0].body.answers)).toEqual(expectedAnswers(EHS, [4]));
     } finally {
       await s.context.close();
@@ -504,7 +537,12 @@ describe('option extensions', () => {
   it('uploads photos through the host and submits their addresses', async () => {
     // None of the packaged questionnaires has a photo option: EHS is served with one added for this test.
     const withPhotos: Asset = structuredClone(EHS);
-    withPhotos.subject[0].choose!.push({ name: '其他情况，请上传照片', isSelected: false, isSupportMulti: false, extension: 'url' } as AssetOption);
+    withPhotos.subject[0].choose!.push({
+      name: '其他情况，请上传照片',
+      isSelected: false,
+      isSupportMulti: false,
+      extension: 'url',
+    } as AssetOption);
     const photoOption = withPhotos.subject[0].choose!.length - 1;
     const userId = await freshUser([3]);
     const s = await open(userId, '/evaluate', (c) =>
@@ -531,7 +569,8 @@ describe('option extensions', () => {
       const secondPhoto = page.getByRole('img', { name: '图片2' });
       await expect.poll(() => secondPhoto.isVisible()).toBe(true);
       const urls = await Promise.all([firstPhoto, secondPhoto].map((p) => p.getAttribute('src')));
-      for (const url of urls) expect(url).toMatch(new RegExp(`^${stack.origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]+\\.jpg$`));
+      for (const url of urls)
+        expect(url).toMatch(new RegExp(`^${stack.origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]+\\.jpg$`));
       expect(urls[0]).not.toBe(urls[1]);
       // The addresses serve the pictures.
       await expect.poll(() => secondPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
@@ -557,7 +596,11 @@ describe('end-of-camp entry', () => {
       await expect.poll(() => s.m().getByText('恭喜您！完成21天训练').isVisible()).toBe(true);
       const start = s.m().getByRole('button', { name: '开始测评', exact: true });
       await expect.poll(() => start.isVisible()).toBe(true);
-      for (const text of ['接下来请您完成该问卷，对当前的性功能情况再次进行评估', '需要准备好瑜伽垫', '需要准备好体重秤、皮尺']) {
+      for (const text of [
+        '接下来请您完成该问卷，对当前的性功能情况再次进行评估',
+        '需要准备好瑜伽垫',
+        '需要准备好体重秤、皮尺',
+      ]) {
         expect(await s.m().getByText(text).isVisible()).toBe(true);
       }
       await screenshot(s, 'camp_entry');

@@ -44,7 +44,12 @@ describe('defaultOutcome', () => {
       { upload: async () => null },
       result('http://127.0.0.1:8787/uploads/made-up.jpg'),
     ],
-    ['selectPictureOSS', 42, {}, { kind: 'error', code: 'INVALID_ARGUMENT', message: 'selectPictureOSS expects a text' }],
+    [
+      'selectPictureOSS',
+      42,
+      {},
+      { kind: 'error', code: 'INVALID_ARGUMENT', message: 'selectPictureOSS expects a text' },
+    ],
     ['trackEvent', { eventName: 'x', eventProperties: null }, {}, result(null)],
     ['reportErrorAndLog', 'velt: null\nx', {}, result(null)],
     ['isAllowiOSNavigationPopGesture', false, {}, result(null)],
@@ -57,9 +62,13 @@ describe('defaultOutcome', () => {
 
   it('hands the picture text to the upload service unchanged', async () => {
     const seen: string[] = [];
-    await defaultOutcome('selectPictureOSS', 'data:image/png;base64,QQ==', services({
-      upload: async (d) => (seen.push(d), null),
-    }));
+    await defaultOutcome(
+      'selectPictureOSS',
+      'data:image/png;base64,QQ==',
+      services({
+        upload: async (d) => (seen.push(d), null),
+      }),
+    );
     expect(seen).toEqual(['data:image/png;base64,QQ==']);
   });
 

@@ -27,9 +27,7 @@ export type AnswerOverride =
   | { silent: true };
 
 export type Outcome =
-  | { kind: 'result'; result: unknown }
-  | { kind: 'error'; code: string; message: string }
-  | { kind: 'silent' };
+  { kind: 'result'; result: unknown } | { kind: 'error'; code: string; message: string } | { kind: 'silent' };
 
 /** The host's own services behind the default answers. */
 export interface HostServices {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Outcome } from './host_answers';
 import { HostChannel, type TrafficEntry } from './host_channel';
 
-function setup(answer: (method: string, args: unknown) => Promise<Outcome> = async () => ({ kind: 'result', result: null })) {
+function setup(
+  answer: (method: string, args: unknown) => Promise<Outcome> = async () => ({ kind: 'result', result: null }),
+) {
   const delivered: unknown[] = [];
   const traffic: TrafficEntry[] = [];
   let present = true;
@@ -34,9 +36,11 @@ describe('HostChannel answering the module', () => {
   });
 
   it.each<[string, Outcome, unknown[]]>([
-    ['an error', { kind: 'error', code: 'NOT_IMPLEMENTED', message: 'x' }, [
-      { v: 1, id: 'i', ok: false, error: { code: 'NOT_IMPLEMENTED', message: 'x' } },
-    ]],
+    [
+      'an error',
+      { kind: 'error', code: 'NOT_IMPLEMENTED', message: 'x' },
+      [{ v: 1, id: 'i', ok: false, error: { code: 'NOT_IMPLEMENTED', message: 'x' } }],
+    ],
     ['silence', { kind: 'silent' }, []],
   ])('answers %s', async (_name, outcome, replies) => {
     const { channel, delivered } = setup(async () => outcome);

@@ -60,7 +60,11 @@ function byId<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (text !== undefined) node.textContent = text;
   if (className) node.className = className;
@@ -358,7 +362,8 @@ window.hostSim = {
   answer(method: string, reply: AnswerOverride | null) {
     if (reply === null || reply === undefined) overrides.delete(method);
     else if (isAnswerOverride(reply)) overrides.set(method, reply);
-    else throw new TypeError('reply must be {result}, {notImplemented: true}, {error: {code, message}} or {silent: true}');
+    else
+      throw new TypeError('reply must be {result}, {notImplemented: true}, {error: {code, message}} or {silent: true}');
     showAnswer(method);
   },
   pushRoute: (name: string) => callModule('pushRouteName', name),

@@ -23,7 +23,8 @@ const OWN_KEYS = new Set(['user', 'nick', 'platform', 'route', 'nohost']);
 function cleanRoute(raw: string | null): string {
   const route = raw?.trim() ?? '';
   // Only route names with their query; anything else would change the module's address itself.
-  if (!route.startsWith('/') || route.startsWith('//') || route.includes('#') || route.length > 500) return DEFAULT_ROUTE;
+  if (!route.startsWith('/') || route.startsWith('//') || route.includes('#') || route.length > 500)
+    return DEFAULT_ROUTE;
   return route;
 }
 

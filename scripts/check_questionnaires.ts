@@ -11,7 +11,9 @@ const folder = join(publicDir, 'assets', 'other');
 
 const files: Record<string, unknown> = {};
 const unreadable: string[] = [];
-for (const file of readdirSync(folder).filter((f) => f.endsWith('.json')).sort()) {
+for (const file of readdirSync(folder)
+  .filter((f) => f.endsWith('.json'))
+  .sort()) {
   try {
     files[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(folder, file), 'utf8'));
   } catch (error) {

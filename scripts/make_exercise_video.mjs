@@ -132,17 +132,40 @@ async function main() {
     execFileSync(
       'ffmpeg',
       [
-        '-y', '-loglevel', 'error',
-        '-framerate', String(FPS), '-i', join(dir, 'f%04d.png'),
-        '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-pix_fmt', 'yuv420p',
-        '-preset', 'veryslow', '-tune', 'animation', '-crf', '22',
+        '-y',
+        '-loglevel',
+        'error',
+        '-framerate',
+        String(FPS),
+        '-i',
+        join(dir, 'f%04d.png'),
+        '-c:v',
+        'libx264',
+        '-profile:v',
+        'main',
+        '-level',
+        '3.1',
+        '-pix_fmt',
+        'yuv420p',
+        '-preset',
+        'veryslow',
+        '-tune',
+        'animation',
+        '-crf',
+        '22',
         // One key frame per loop keeps the clip small; seeking is not needed.
-        '-g', String(frames), '-an', '-movflags', '+faststart',
+        '-g',
+        String(frames),
+        '-an',
+        '-movflags',
+        '+faststart',
         outFile,
       ],
       { stdio: 'inherit' },
     );
-    console.log(`pelvic_floor.mp4  ${WIDTH * SCALE}×${HEIGHT * SCALE} ${FPS} fps ${SECONDS} s  ${Math.round(statSync(outFile).size / 1024)} KB`);
+    console.log(
+      `pelvic_floor.mp4  ${WIDTH * SCALE}×${HEIGHT * SCALE} ${FPS} fps ${SECONDS} s  ${Math.round(statSync(outFile).size / 1024)} KB`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -25,7 +25,8 @@ function readSource(file) {
   const width = Number(attribute(svg, 'width'));
   const height = Number(attribute(svg, 'height'));
   const scale = Number(attribute(svg, 'data-scale') ?? 3);
-  if (!(width > 0 && height > 0 && scale > 0)) throw new Error(`${file}: width, height and data-scale must be positive`);
+  if (!(width > 0 && height > 0 && scale > 0))
+    throw new Error(`${file}: width, height and data-scale must be positive`);
   return { name: basename(file, '.svg'), svg, width, height, scale };
 }
 

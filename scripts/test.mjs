@@ -22,6 +22,7 @@ if (!chromium) {
 try {
   run('type-check', 'npx tsc -p tsconfig.json --noEmit');
   run('lint', 'npx eslint . --max-warnings=0');
+  run('format check', 'npx prettier --check .');
   run('questionnaires', 'npx tsx scripts/check_questionnaires.ts');
   run('unit and component tests', 'npx vitest run');
   buildIfStale({ force: true });

@@ -7,7 +7,12 @@ let t: TestApp;
 afterEach(() => t?.close());
 
 const answers = (score: number) => JSON.stringify([{ questionNo: 1, answers: [{ option: 2, value: [score] }] }]);
-const evaluation = (userId: string, type: string, modelType: number) => ({ userId, type, evaluationModelType: modelType, answers: answers(3) });
+const evaluation = (userId: string, type: string, modelType: number) => ({
+  userId,
+  type,
+  evaluationModelType: modelType,
+  answers: answers(3),
+});
 
 describe('basic information', () => {
   it('gives every key with its type', async () => {
@@ -16,8 +21,21 @@ describe('basic information', () => {
     expect(res.retcode).toBe(200);
     const d = res.data;
     expect(d).toMatchObject({ evaluationList: [2, 3, 5], evaluationStatus: 0, id: '1024' });
-    expect(Object.keys(d)).toEqual(['endTime', 'evaluationList', 'evaluationStatus', 'finishDayNum', 'orderId', 'relationVeltConfig', 'endTstatusime', 'surplusDayNum', 'target', 'validTime', 'id']);
-    for (const key of ['finishDayNum', 'orderId', 'endTstatusime', 'surplusDayNum']) expect(d[key] === null || Number.isInteger(d[key])).toBe(true);
+    expect(Object.keys(d)).toEqual([
+      'endTime',
+      'evaluationList',
+      'evaluationStatus',
+      'finishDayNum',
+      'orderId',
+      'relationVeltConfig',
+      'endTstatusime',
+      'surplusDayNum',
+      'target',
+      'validTime',
+      'id',
+    ]);
+    for (const key of ['finishDayNum', 'orderId', 'endTstatusime', 'surplusDayNum'])
+      expect(d[key] === null || Number.isInteger(d[key])).toBe(true);
     expect(Array.isArray(d.target)).toBe(true);
   });
 
@@ -35,7 +53,9 @@ describe('access', () => {
     ['an unknown token', '0123456789abcdef0123456789abcdef'],
   ])('answers 401 to %s', async (_, token) => {
     t = makeApp();
-    const res = await t.app.request('/api/user/info/getUserInfoByUserId?userId=1024', { headers: token ? { Authorization: token } : {} });
+    const res = await t.app.request('/api/user/info/getUserInfoByUserId?userId=1024', {
+      headers: token ? { Authorization: token } : {},
+    });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ retcode: 401, retdesc: '登录已过期，请重新登录' });
   });
@@ -64,14 +84,21 @@ describe('access', () => {
     expect(info.data).toMatchObject({ evaluationList: [], evaluationStatus: 0 });
     expect((await t.get('/user/info/getUserInfoByUserId', FALLBACK, { userId: '1024' })).retcode).toBe(403);
     expect((await t.get('/report/find/reports', FALLBACK, { userId: '-1' })).data).toEqual([]);
-    const write = await t.post('/feedback/save', FALLBACK, { date: '2024-05-06', day: '1', userId: '-1', feedbacks: '[]' });
+    const write = await t.post('/feedback/save', FALLBACK, {
+      date: '2024-05-06',
+      day: '1',
+      userId: '-1',
+      feedbacks: '[]',
+    });
     expect(write).toEqual({ retcode: 403, retdesc: expect.stringMatching(CHINESE) });
   });
 
   it('takes a different fallback token when configured', async () => {
     t = makeApp({ fallbackToken: 'ffffffffffffffffffffffffffffffff' });
     expect((await t.get('/user/info/getUserInfoByUserId', FALLBACK, { userId: '-1' })).retcode).toBe(401);
-    expect((await t.get('/user/info/getUserInfoByUserId', 'ffffffffffffffffffffffffffffffff', { userId: '-1' })).retcode).toBe(200);
+    expect(
+      (await t.get('/user/info/getUserInfoByUserId', 'ffffffffffffffffffffffffffffffff', { userId: '-1' })).retcode,
+    ).toBe(200);
   });
 
   it('hands out tokens only through the development endpoint when it is on', async () => {
@@ -88,7 +115,9 @@ describe('access', () => {
   it('stores no token in the clear', async () => {
     t = makeApp();
     const token = await t.token('1024');
-    const dump = JSON.stringify(t.db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(t.db.prepare('SELECT * FROM users').all());
+    const dump =
+      JSON.stringify(t.db.prepare('SELECT * FROM tokens').all()) +
+      JSON.stringify(t.db.prepare('SELECT * FROM users').all());
     expect(dump).not.toContain(token);
   });
 });
@@ -97,15 +126,47 @@ describe('bad input', () => {
   const cases: [string, string, unknown][] = [
     ['a body that is not JSON', '/evaluation/save', '{"userId":'],
     ['a JSON array body', '/evaluation/save', '[1]'],
-    ['answers that are not JSON', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: 2, answers: 'nope' }],
-    ['answers that are an object', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: 2, answers: '{"a":1}' }],
-    ['answers sent as an array, not text', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: 2, answers: [] }],
-    ['an answer entry without questionNo', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: 2, answers: '[{"answers":[]}]' }],
-    ['a model type given as text', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: '2', answers: '[]' }],
-    ['an unknown evaluation type', '/evaluation/save', { userId: '1024', type: '2', evaluationModelType: 2, answers: '[]' }],
-    ['a questionnaire outside the list', '/evaluation/save', { userId: '1024', type: '1', evaluationModelType: 9, answers: '[]' }],
+    [
+      'answers that are not JSON',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: 2, answers: 'nope' },
+    ],
+    [
+      'answers that are an object',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: 2, answers: '{"a":1}' },
+    ],
+    [
+      'answers sent as an array, not text',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: 2, answers: [] },
+    ],
+    [
+      'an answer entry without questionNo',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: 2, answers: '[{"answers":[]}]' },
+    ],
+    [
+      'a model type given as text',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: '2', answers: '[]' },
+    ],
+    [
+      'an unknown evaluation type',
+      '/evaluation/save',
+      { userId: '1024', type: '2', evaluationModelType: 2, answers: '[]' },
+    ],
+    [
+      'a questionnaire outside the list',
+      '/evaluation/save',
+      { userId: '1024', type: '1', evaluationModelType: 9, answers: '[]' },
+    ],
     ['a missing userId', '/evaluation/save', { type: '1', evaluationModelType: 2, answers: '[]' }],
-    ['a day feedback with a bad date', '/feedback/save', { date: '2024-02-30', day: '1', userId: '1024', feedbacks: '[]' }],
+    [
+      'a day feedback with a bad date',
+      '/feedback/save',
+      { date: '2024-02-30', day: '1', userId: '1024', feedbacks: '[]' },
+    ],
     ['a weekly type 3', '/feedback/weekly/save', { userId: '1024', type: '3', evaluationModelType: 13, answers: '[]' }],
     ['a plan without timeType', '/plan/createSportPlan', { userId: '1024', planStartDate: '2024-05-06' }],
     ['a reset of report type 2', '/report/reset', { userId: 1024, reportType: 2 }],
@@ -133,7 +194,8 @@ describe('bad input', () => {
 });
 
 describe('evaluation status', () => {
-  const status = async () => (await t.get('/user/info/getUserInfoByUserId', await t.token('1024'), { userId: '1024' })).data.evaluationStatus;
+  const status = async () =>
+    (await t.get('/user/info/getUserInfoByUserId', await t.token('1024'), { userId: '1024' })).data.evaluationStatus;
 
   it('moves through the whole evaluation', async () => {
     t = makeApp();
@@ -144,7 +206,11 @@ describe('evaluation status', () => {
       ['last questionnaire', () => t.post('/evaluation/save', token, evaluation('1024', '1', 5)), 2],
       ['report viewed', () => t.get('/report/find', token, { userId: '1024', type: '1', reportId: '' }), 3],
       ['report viewed again', () => t.get('/report/find', token, { userId: '1024', type: '1' }), 3],
-      ['plan created', () => t.post('/plan/createSportPlan', token, { userId: '1024', planStartDate: '2024-05-07', timeType: 1 }), 4],
+      [
+        'plan created',
+        () => t.post('/plan/createSportPlan', token, { userId: '1024', planStartDate: '2024-05-07', timeType: 1 }),
+        4,
+      ],
       ['end, not yet the last', () => t.post('/evaluation/save', token, evaluation('1024', '4', 2)), 4],
       ['end, last questionnaire', () => t.post('/evaluation/save', token, evaluation('1024', '4', 5)), 5],
     ];
@@ -157,7 +223,11 @@ describe('evaluation status', () => {
     expect(end.retcode).toBe(200);
     const list = await t.get('/report/find/reports', token, { userId: '1024' });
     expect(list.data.map((r: { reportType: number }) => r.reportType).sort()).toEqual([1, 4]);
-    expect(list.data[0]).toEqual({ name: expect.stringMatching(CHINESE), date: '2024-05-06 10:00', reportType: expect.any(Number) });
+    expect(list.data[0]).toEqual({
+      name: expect.stringMatching(CHINESE),
+      date: '2024-05-06 10:00',
+      reportType: expect.any(Number),
+    });
     expect(t.context.store.latestByModelType('1024', 'START', 1).map((s) => s.answers)).toContain(answers(3));
   });
 
@@ -166,8 +236,15 @@ describe('evaluation status', () => {
     ['a second time', 4, 409],
   ])('refuses a plan %s', async (_, startStatus, retcode) => {
     t = makeApp();
-    await t.app.request('/__test/users', { method: 'POST', body: JSON.stringify({ userId: '1024', evaluationList: [2], evaluationStatus: startStatus }) });
-    const res = await t.post('/plan/createSportPlan', await t.token('1024'), { userId: '1024', planStartDate: '2024-05-06', timeType: 0 });
+    await t.app.request('/__test/users', {
+      method: 'POST',
+      body: JSON.stringify({ userId: '1024', evaluationList: [2], evaluationStatus: startStatus }),
+    });
+    const res = await t.post('/plan/createSportPlan', await t.token('1024'), {
+      userId: '1024',
+      planStartDate: '2024-05-06',
+      timeType: 0,
+    });
     expect(res.retcode).toBe(retcode);
     expect(res.retdesc).toMatch(CHINESE);
   });
@@ -208,7 +285,9 @@ describe('feedback', () => {
     t = makeApp();
     const token = await t.token('1024');
     const feedbacks = '[{"questionNo":1,"answers":[{"option":1,"value":[1]}]}]';
-    expect((await t.post('/feedback/save', token, { date: '2024-05-06', day: '3', userId: '1024', feedbacks })).retcode).toBe(200);
+    expect(
+      (await t.post('/feedback/save', token, { date: '2024-05-06', day: '3', userId: '1024', feedbacks })).retcode,
+    ).toBe(200);
     const report = await t.get('/feedback/findFeedback', token, { userId: '1024', date: '2024-05-06' });
     expect(report.retcode).toBe(200);
     expect(report.data).toMatchObject({ date: '2024-05-06', day: 3, userId: 1024 });
@@ -220,7 +299,16 @@ describe('feedback', () => {
     t = makeApp();
     const token = await t.token('1024');
     expect((await t.get('/report/findWeek', token, { userId: '1024', type: '1' })).retcode).toBe(404);
-    expect((await t.post('/feedback/weekly/save', token, { userId: '1024', type: '1', evaluationModelType: 13, answers: '[]' })).retcode).toBe(200);
+    expect(
+      (
+        await t.post('/feedback/weekly/save', token, {
+          userId: '1024',
+          type: '1',
+          evaluationModelType: 13,
+          answers: '[]',
+        })
+      ).retcode,
+    ).toBe(200);
     expect((await t.get('/report/findWeek', token, { userId: '1024', type: '1' })).retcode).toBe(200);
     const list = await t.get('/report/find/reports', token, { userId: '1024' });
     expect(list.data).toEqual([{ name: '第一阶段训练报告', date: '2024-05-06 10:00', reportType: 2 }]);
@@ -234,7 +322,14 @@ describe('medicine search', () => {
     const names: string[] = res.data.map((m: { medicineName: string }) => m.medicineName);
     expect(names).toEqual(expect.arrayContaining(['西地那非片', '阿伐那非片', '盐酸伐地那非片']));
     expect(names.every((n) => n.includes('那非'))).toBe(true);
-    expect(res.data[0]).toEqual({ medicineId: expect.any(String), medicineName: expect.any(String), useType: 2, timesOfDay: null, unitOfOneTime: null, unit: null });
+    expect(res.data[0]).toEqual({
+      medicineId: expect.any(String),
+      medicineName: expect.any(String),
+      useType: 2,
+      timesOfDay: null,
+      unitOfOneTime: null,
+      unit: null,
+    });
   });
 
   it.each([
@@ -257,14 +352,20 @@ describe('medicine search', () => {
 describe('test hooks', () => {
   it('seeds only the given users on reset, and upserts a user with a chosen token', async () => {
     t = makeApp();
-    const reset = await t.app.request('/__test/reset', { method: 'POST', body: JSON.stringify({ users: [{ userId: '7', evaluationList: [1], evaluationStatus: 0 }] }) });
+    const reset = await t.app.request('/__test/reset', {
+      method: 'POST',
+      body: JSON.stringify({ users: [{ userId: '7', evaluationList: [1], evaluationStatus: 0 }] }),
+    });
     const seeded = ((await reset.json()) as { data: { users: { userId: string; token: string }[] } }).data.users;
     expect(seeded.map((u) => u.userId)).toEqual(['7']);
     expect(t.context.store.getUser('1024')).toBeUndefined();
     expect((await t.get('/report/find/reports', seeded[0].token, { userId: '7' })).retcode).toBe(200);
 
     const token = 'abcdefabcdefabcdefabcdefabcdef12';
-    await t.app.request('/__test/users', { method: 'POST', body: JSON.stringify({ userId: '8', nickName: '八', evaluationList: [2, 3], evaluationStatus: 4, token }) });
+    await t.app.request('/__test/users', {
+      method: 'POST',
+      body: JSON.stringify({ userId: '8', nickName: '八', evaluationList: [2, 3], evaluationStatus: 4, token }),
+    });
     const info = await t.get('/user/info/getUserInfoByUserId', token, { userId: '8' });
     expect(info.data).toMatchObject({ evaluationList: [2, 3], evaluationStatus: 4 });
   });

@@ -128,7 +128,9 @@ export function createApp(options: AppOptions): AppBundle {
       if (!userId) throw badRequest('缺少参数 userId');
       const user = store.getUser(userId);
       if (!user) return c.json({ retcode: 404, retdesc: '用户不存在' });
-      return c.json(ok({ userId: user.userId, nickName: user.nickName, token: context.tokens.derivedToken(user.userId) }));
+      return c.json(
+        ok({ userId: user.userId, nickName: user.nickName, token: context.tokens.derivedToken(user.userId) }),
+      );
     });
     installDevUploads(app);
   }

@@ -43,7 +43,9 @@ export class TokenService {
 
   /** Creates a fresh key, so every derived token changes (done at every seeding). */
   rotateKey(): void {
-    this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(TOKEN_KEY, randomBytes(32).toString('hex'));
+    this.db
+      .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+      .run(TOKEN_KEY, randomBytes(32).toString('hex'));
   }
 
   private key(): string {

@@ -36,8 +36,11 @@ afterEach(async () => {
 });
 
 const arm = (path: string, fault: object, times = 1) =>
-  fetch(`${server.origin}/__test/faults`, { method: 'POST', body: JSON.stringify({ path, times, fault }) }).then((r) => r.json());
-const reportList = () => fetch(`${server.origin}/api/report/find/reports?userId=1024`, { headers: { Authorization: token } });
+  fetch(`${server.origin}/__test/faults`, { method: 'POST', body: JSON.stringify({ path, times, fault }) }).then((r) =>
+    r.json(),
+  );
+const reportList = () =>
+  fetch(`${server.origin}/api/report/find/reports?userId=1024`, { headers: { Authorization: token } });
 
 /** The raw status line, which fetch does not show. */
 function statusLine(path: string): Promise<{ code: number; reason: string }> {
@@ -125,7 +128,11 @@ describe('request log and CORS', () => {
     });
     await reportList();
     const log = (await (await fetch(`${server.origin}/__test/requests`)).json()).data;
-    expect(log.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual(['GET /__dev/session', 'POST /feedback/save', 'GET /report/find/reports']);
+    expect(log.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      'GET /__dev/session',
+      'POST /feedback/save',
+      'GET /report/find/reports',
+    ]);
     expect(log[1]).toMatchObject({ headers: { userid: '1024' }, body: { date: '2024-05-06', feedbacks: '[]' } });
     expect(log[2].query).toEqual({ userId: '1024' });
     const filtered = (await (await fetch(`${server.origin}/__test/requests?path=/feedback/save`)).json()).data;
@@ -137,11 +144,17 @@ describe('request log and CORS', () => {
   it('answers a preflight from any origin with the module headers allowed', async () => {
     const res = await fetch(`${server.origin}/api/evaluation/save`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'userid,authorization,source,content-type' },
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'userid,authorization,source,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('userid,authorization,source,content-type');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
+      'userid,authorization,source,content-type',
+    );
     expect(res.headers.get('access-control-allow-credentials')).toBeNull();
   });
 });

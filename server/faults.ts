@@ -37,21 +37,30 @@ export function parseFault(raw: unknown): { path: string; times: number; fault: 
   if (!isObject(raw)) throw badRequest('请求体应为对象');
   const { path, times = 1, fault } = raw;
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path 应为以 / 开头的接口路径');
-  if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 1 || times > 1000) throw badRequest('times 应为 1 到 1000 的整数');
+  if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 1 || times > 1000)
+    throw badRequest('times 应为 1 到 1000 的整数');
   if (!isObject(fault)) throw badRequest('fault 应为对象');
   const out: Fault = {};
   for (const key of ['delayHeadersMs', 'delayBodyMs'] as const) {
     const v = fault[key];
     if (v === undefined) continue;
-    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_DELAY_MS) throw badRequest(`${key} 应为 0 到 ${MAX_DELAY_MS} 的毫秒数`);
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_DELAY_MS)
+      throw badRequest(`${key} 应为 0 到 ${MAX_DELAY_MS} 的毫秒数`);
     out[key] = v;
   }
   if (fault.status !== undefined) {
-    if (typeof fault.status !== 'number' || !Number.isSafeInteger(fault.status) || fault.status < 200 || fault.status > 599) throw badRequest('status 应为 200 到 599 的整数');
+    if (
+      typeof fault.status !== 'number' ||
+      !Number.isSafeInteger(fault.status) ||
+      fault.status < 200 ||
+      fault.status > 599
+    )
+      throw badRequest('status 应为 200 到 599 的整数');
     out.status = fault.status;
   }
   if (fault.statusText !== undefined) {
-    if (typeof fault.statusText !== 'string' || !SAFE_REASON.test(fault.statusText)) throw badRequest('statusText 只能包含可见 ASCII 字符');
+    if (typeof fault.statusText !== 'string' || !SAFE_REASON.test(fault.statusText))
+      throw badRequest('statusText 只能包含可见 ASCII 字符');
     out.statusText = fault.statusText;
   }
   if (fault.body !== undefined) {
@@ -59,7 +68,8 @@ export function parseFault(raw: unknown): { path: string; times: number; fault: 
     out.body = fault.body;
   }
   if (fault.contentType !== undefined) {
-    if (typeof fault.contentType !== 'string' || !SAFE_HEADER_TEXT.test(fault.contentType)) throw badRequest('contentType 无效');
+    if (typeof fault.contentType !== 'string' || !SAFE_HEADER_TEXT.test(fault.contentType))
+      throw badRequest('contentType 无效');
     out.contentType = fault.contentType;
   }
   if (fault.retcode !== undefined) {

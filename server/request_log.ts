@@ -48,7 +48,13 @@ export function recordRequests(log: RequestLog): MiddlewareHandler {
         headers[key] = value;
       });
       const text = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
-      log.add({ method: c.req.method, path: apiPath(c.req.path), query: c.req.query(), headers, body: parsedBody(text) });
+      log.add({
+        method: c.req.method,
+        path: apiPath(c.req.path),
+        query: c.req.query(),
+        headers,
+        body: parsedBody(text),
+      });
     }
     await next();
   };

@@ -69,7 +69,9 @@ function writer(ctx: ServerContext, principal: Principal): UserRecord {
 }
 
 function listNames(user: UserRecord): string[] {
-  return user.evaluationList.map((n) => CATALOGUE[n - 1]).filter((n): n is (typeof CATALOGUE)[number] => n !== undefined);
+  return user.evaluationList
+    .map((n) => CATALOGUE[n - 1])
+    .filter((n): n is (typeof CATALOGUE)[number] => n !== undefined);
 }
 
 export function getBasicInfo(ctx: ServerContext, principal: Principal): BasicInfo {
@@ -117,12 +119,30 @@ export function saveEvaluation(ctx: ServerContext, principal: Principal, body: B
   ctx.store.transaction(() => {
     if (kind === 'START') {
       if (user.evaluationStatus >= Status.PLAN_CREATED) throw conflict('训练计划已生成，不能再提交开始测评');
-      ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+      ctx.store.insertSubmission({
+        userId: user.userId,
+        kind,
+        round: user.startRound,
+        modelType,
+        date: null,
+        day: null,
+        answers,
+        createdAt: at,
+      });
       ctx.store.setStatus(user.userId, isLast ? Status.START_DONE : Status.STARTED);
       if (isLast) ctx.store.markReportComplete(user.userId, ReportType.START, user.startRound, at);
     } else {
       if (user.evaluationStatus < Status.PLAN_CREATED) throw conflict('请先完成开始测评并生成训练计划');
-      ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+      ctx.store.insertSubmission({
+        userId: user.userId,
+        kind,
+        round: user.startRound,
+        modelType,
+        date: null,
+        day: null,
+        answers,
+        createdAt: at,
+      });
       if (isLast) {
         ctx.store.setStatus(user.userId, Status.END_DONE);
         ctx.store.markReportComplete(user.userId, ReportType.END, user.startRound, at);
@@ -161,14 +181,30 @@ export function saveWeeklyFeedback(ctx: ServerContext, principal: Principal, bod
   if (type !== '1' && type !== '2') throw badRequest('未知的周反馈类型 type');
   const user = writer(ctx, principal);
   const name = modelName(ctx, modelType);
-  const allowed = type === '1' ? ['WEEK_FB'] : [...listNames(user).filter((n) => !CAMP_FILTERED.includes(n)), 'WEEK_FB'];
+  const allowed =
+    type === '1' ? ['WEEK_FB'] : [...listNames(user).filter((n) => !CAMP_FILTERED.includes(n)), 'WEEK_FB'];
   if (!allowed.includes(name)) throw badRequest('该问卷不属于本次周反馈');
   const kind: SubmissionKind = type === '1' ? 'WEEK1_FB' : 'WEEK2_FB';
   const at = ctx.now().toISOString();
   ctx.store.transaction(() => {
-    ctx.store.insertSubmission({ userId: user.userId, kind, round: user.startRound, modelType, date: null, day: null, answers, createdAt: at });
+    ctx.store.insertSubmission({
+      userId: user.userId,
+      kind,
+      round: user.startRound,
+      modelType,
+      date: null,
+      day: null,
+      answers,
+      createdAt: at,
+    });
     // The weekly questionnaire is the last of its flow: with it the stage report is complete.
-    if (name === 'WEEK_FB') ctx.store.markReportComplete(user.userId, type === '1' ? ReportType.WEEK1 : ReportType.WEEK2, user.startRound, at);
+    if (name === 'WEEK_FB')
+      ctx.store.markReportComplete(
+        user.userId,
+        type === '1' ? ReportType.WEEK1 : ReportType.WEEK2,
+        user.startRound,
+        at,
+      );
   });
 }
 
@@ -224,7 +260,8 @@ export function createPlan(ctx: ServerContext, principal: Principal, body: Body)
   if (offset < -1 || offset > 2) throw badRequest('计划开始日期应为今天或明天');
   const user = writer(ctx, principal);
   ctx.store.transaction(() => {
-    if (user.evaluationStatus >= Status.PLAN_CREATED || ctx.store.getPlan(user.userId)) throw conflict('训练计划已生成，请勿重复提交');
+    if (user.evaluationStatus >= Status.PLAN_CREATED || ctx.store.getPlan(user.userId))
+      throw conflict('训练计划已生成，请勿重复提交');
     if (user.evaluationStatus < Status.START_DONE) throw conflict('请先完成开始测评');
     ctx.store.insertPlan(user.userId, { planStartDate, timeType, createdAt: ctx.now().toISOString() });
     ctx.store.setStatus(user.userId, Status.PLAN_CREATED);
@@ -278,7 +315,10 @@ export function findWeekReport(ctx: ServerContext, principal: Principal, query: 
   return buildWeekReport({
     week,
     facts: readFacts(q, kind, subs),
-    previous: week === 2 ? readFacts(q, 'WEEK1_FB', ctx.store.latestByModelType(user.userId, 'WEEK1_FB', user.startRound)) : null,
+    previous:
+      week === 2
+        ? readFacts(q, 'WEEK1_FB', ctx.store.latestByModelType(user.userId, 'WEEK1_FB', user.startRound))
+        : null,
     start: readFacts(q, 'START', ctx.store.latestByModelType(user.userId, 'START', user.startRound)),
     thisWeek: week === 1 ? campStats(days, 1, 7) : campStats(days, 8, 14),
     lastWeek: week === 2 ? campStats(days, 1, 7) : null,

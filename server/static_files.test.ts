@@ -34,13 +34,23 @@ afterAll(async () => {
 });
 
 /** Sends the path exactly as written (fetch would normalise "..").*/
-function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          body,
+          headers: res.headers,
+        }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -76,7 +86,12 @@ describe('static files', () => {
 
   it('serves a byte range of a video', async () => {
     const res = await rawGet('/module/clip.mp4', { Range: 'bytes=2-5' });
-    expect([res.status, res.type, res.body, res.headers['content-range']]).toEqual([206, 'video/mp4', '2345', 'bytes 2-5/10']);
+    expect([res.status, res.type, res.body, res.headers['content-range']]).toEqual([
+      206,
+      'video/mp4',
+      '2345',
+      'bytes 2-5/10',
+    ]);
   });
 
   it('leaves the API to the API', async () => {

@@ -123,22 +123,20 @@ export class Store {
   }
 
   upsertUser(u: UserInput, now: string): void {
-    this
-      .sql(
-        `INSERT INTO users (user_id, nick_name, evaluation_list, evaluation_status, target, order_id, created_at)
+    this.sql(
+      `INSERT INTO users (user_id, nick_name, evaluation_list, evaluation_status, target, order_id, created_at)
          VALUES (@userId, @nickName, @list, @status, @target, @orderId, @now)
          ON CONFLICT(user_id) DO UPDATE SET nick_name = excluded.nick_name, evaluation_list = excluded.evaluation_list,
            evaluation_status = excluded.evaluation_status, target = excluded.target, order_id = excluded.order_id`,
-      )
-      .run({
-        userId: u.userId,
-        nickName: u.nickName,
-        list: JSON.stringify(u.evaluationList),
-        status: u.evaluationStatus,
-        target: JSON.stringify(u.target ?? []),
-        orderId: u.orderId ?? null,
-        now,
-      });
+    ).run({
+      userId: u.userId,
+      nickName: u.nickName,
+      list: JSON.stringify(u.evaluationList),
+      status: u.evaluationStatus,
+      target: JSON.stringify(u.target ?? []),
+      orderId: u.orderId ?? null,
+      now,
+    });
   }
 
   setStatus(userId: string, status: number): void {
@@ -151,42 +149,38 @@ export class Store {
   }
 
   insertSubmission(s: Omit<Submission, 'id'>): number {
-    const info = this
-      .sql(
-        `INSERT INTO submissions (user_id, kind, round, model_type, date, day, answers, created_at)
+    const info = this.sql(
+      `INSERT INTO submissions (user_id, kind, round, model_type, date, day, answers, created_at)
          VALUES (@userId, @kind, @round, @modelType, @date, @day, @answers, @createdAt)`,
-      )
-      .run(s);
+    ).run(s);
     return Number(info.lastInsertRowid);
   }
 
   /** The latest submission of each questionnaire of one kind and round. */
   latestByModelType(userId: string, kind: SubmissionKind, round: number): Submission[] {
-    const rows = this
-      .sql(
-        `SELECT * FROM submissions WHERE id IN (
+    const rows = this.sql(
+      `SELECT * FROM submissions WHERE id IN (
            SELECT MAX(id) FROM submissions WHERE user_id = ? AND kind = ? AND round = ? GROUP BY model_type)
          ORDER BY id`,
-      )
-      .all(userId, kind, round) as SubmissionRow[];
+    ).all(userId, kind, round) as SubmissionRow[];
     return rows.map(toSubmission);
   }
 
   /** The latest daily feedback of each date of a round, oldest date first. */
   dayFeedbacks(userId: string, round: number): Submission[] {
-    const rows = this
-      .sql(
-        `SELECT * FROM submissions WHERE id IN (
+    const rows = this.sql(
+      `SELECT * FROM submissions WHERE id IN (
            SELECT MAX(id) FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ? GROUP BY date)
          ORDER BY date`,
-      )
-      .all(userId, round) as SubmissionRow[];
+    ).all(userId, round) as SubmissionRow[];
     return rows.map(toSubmission);
   }
 
   /** Days with a daily feedback in a round. */
   countFeedbackDays(userId: string, round: number): number {
-    const row = this.sql("SELECT COUNT(DISTINCT date) AS n FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ?").get(userId, round) as { n: number };
+    const row = this.sql(
+      "SELECT COUNT(DISTINCT date) AS n FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ?",
+    ).get(userId, round) as { n: number };
     return row.n;
   }
 
@@ -196,47 +190,51 @@ export class Store {
 
   getPlan(userId: string): Plan | undefined {
     const row = this.sql('SELECT * FROM plans WHERE user_id = ?').get(userId) as
-      | { plan_start_date: string; time_type: number; created_at: string }
-      | undefined;
+      { plan_start_date: string; time_type: number; created_at: string } | undefined;
     return row ? { planStartDate: row.plan_start_date, timeType: row.time_type, createdAt: row.created_at } : undefined;
   }
 
   insertPlan(userId: string, plan: Plan): void {
-    this
-      .sql('INSERT INTO plans (user_id, plan_start_date, time_type, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, plan.planStartDate, plan.timeType, plan.createdAt);
+    this.sql('INSERT INTO plans (user_id, plan_start_date, time_type, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      plan.planStartDate,
+      plan.timeType,
+      plan.createdAt,
+    );
   }
 
   markReportComplete(userId: string, reportType: number, round: number, at: string): void {
-    this
-      .sql(
-        `INSERT INTO report_events (user_id, report_type, round, completed_at) VALUES (?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO report_events (user_id, report_type, round, completed_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, report_type, round) DO UPDATE SET completed_at = excluded.completed_at`,
-      )
-      .run(userId, reportType, round, at);
+    ).run(userId, reportType, round, at);
   }
 
   reportEvents(userId: string, round: number): ReportEvent[] {
-    const rows = this
-      .sql('SELECT report_type, completed_at FROM report_events WHERE user_id = ? AND round = ? ORDER BY completed_at DESC, report_type DESC')
-      .all(userId, round) as { report_type: number; completed_at: string }[];
+    const rows = this.sql(
+      'SELECT report_type, completed_at FROM report_events WHERE user_id = ? AND round = ? ORDER BY completed_at DESC, report_type DESC',
+    ).all(userId, round) as { report_type: number; completed_at: string }[];
     return rows.map((r) => ({ reportType: r.report_type, completedAt: r.completed_at }));
   }
 
-  insertMedicine(m: { name: string; useType: number | null; timesOfDay?: number; unitOfOneTime?: number; unit?: string }): void {
-    this
-      .sql('INSERT OR IGNORE INTO medicines (name, use_type, times_of_day, unit_of_one_time, unit) VALUES (?, ?, ?, ?, ?)')
-      .run(m.name, m.useType, m.timesOfDay ?? null, m.unitOfOneTime ?? null, m.unit ?? null);
+  insertMedicine(m: {
+    name: string;
+    useType: number | null;
+    timesOfDay?: number;
+    unitOfOneTime?: number;
+    unit?: string;
+  }): void {
+    this.sql(
+      'INSERT OR IGNORE INTO medicines (name, use_type, times_of_day, unit_of_one_time, unit) VALUES (?, ?, ?, ?, ?)',
+    ).run(m.name, m.useType, m.timesOfDay ?? null, m.unitOfOneTime ?? null, m.unit ?? null);
   }
 
   /** Medicines whose name contains `text` (plain substring, no wildcards), names starting with it first. */
   searchMedicines(text: string, limit: number): MedicineRecord[] {
-    const rows = this
-      .sql(
-        `SELECT * FROM medicines WHERE instr(name, @text) > 0
+    const rows = this.sql(
+      `SELECT * FROM medicines WHERE instr(name, @text) > 0
          ORDER BY instr(name, @text), length(name), medicine_id LIMIT @limit`,
-      )
-      .all({ text, limit }) as {
+    ).all({ text, limit }) as {
       medicine_id: number;
       name: string;
       use_type: number | null;

@@ -18,16 +18,26 @@ async function jsonBody(c: Context, optional: boolean): Promise<Record<string, u
 function parseUser(raw: unknown): SeedUser & { token?: string } {
   if (!isObject(raw)) throw badRequest('用户应为对象');
   const { userId, nickName, token, evaluationList, evaluationStatus, target, campDaysAgo } = raw;
-  if (typeof userId !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(userId) || userId === '-1') throw badRequest('userId 应为 1 到 64 位的字母数字（不能是 -1）');
+  if (typeof userId !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(userId) || userId === '-1')
+    throw badRequest('userId 应为 1 到 64 位的字母数字（不能是 -1）');
   if (nickName !== undefined && typeof nickName !== 'string') throw badRequest('nickName 应为文本');
-  if (token !== undefined && (typeof token !== 'string' || !/^[0-9A-Za-z._~-]{16,128}$/.test(token))) throw badRequest('token 应为 16 到 128 位的字母、数字或 ._~-');
-  if (!Array.isArray(evaluationList) || !evaluationList.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 11)) {
+  if (token !== undefined && (typeof token !== 'string' || !/^[0-9A-Za-z._~-]{16,128}$/.test(token)))
+    throw badRequest('token 应为 16 到 128 位的字母、数字或 ._~-');
+  if (
+    !Array.isArray(evaluationList) ||
+    !evaluationList.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 11)
+  ) {
     throw badRequest('evaluationList 应为 1 到 11 的整数数组');
   }
   const status = evaluationStatus ?? 0;
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 5) throw badRequest('evaluationStatus 应为 0 到 5 的整数');
-  if (target !== undefined && (!Array.isArray(target) || !target.every((t) => typeof t === 'string'))) throw badRequest('target 应为文本数组');
-  if (campDaysAgo !== undefined && (typeof campDaysAgo !== 'number' || !Number.isInteger(campDaysAgo) || campDaysAgo < 0 || campDaysAgo > 60)) {
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 5)
+    throw badRequest('evaluationStatus 应为 0 到 5 的整数');
+  if (target !== undefined && (!Array.isArray(target) || !target.every((t) => typeof t === 'string')))
+    throw badRequest('target 应为文本数组');
+  if (
+    campDaysAgo !== undefined &&
+    (typeof campDaysAgo !== 'number' || !Number.isInteger(campDaysAgo) || campDaysAgo < 0 || campDaysAgo > 60)
+  ) {
     throw badRequest('campDaysAgo 应为 0 到 60 的整数');
   }
   return {

@@ -23,7 +23,8 @@ export function makeApp(options: Partial<AppOptions> & { files?: QFile[] } = {})
     log: () => {},
     ...options,
   });
-  const headers = (token: string | null): Record<string, string> => (token === null ? {} : { Authorization: token, source: 'iOS' });
+  const headers = (token: string | null): Record<string, string> =>
+    token === null ? {} : { Authorization: token, source: 'iOS' };
   return {
     ...bundle,
     token: async (userId) => {

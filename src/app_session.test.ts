@@ -66,19 +66,22 @@ describe('AppSession.fetchUserBasicInfo', () => {
     ['an error answer', new ChannelError('HOST_ERROR', '宿主内部错误')],
     ['a wrongly typed answer', new ChannelError(ErrorCode.wrongType, '"getUserInfo" answered list')],
     ['no answer in time', new ChannelError(ErrorCode.timeout, 'no answer to "getUserInfo"')],
-  ])('never fails when the host gives %s: the user stays as he was and the backend is not asked', async (_label, failure) => {
-    const { s, channel, get, overlay } = session();
-    channel.next = new UserInfo('1024', 'a');
-    const known = await s.fetchUserBasicInfo();
-    get.mockClear();
-    vi.mocked(overlay.showLoading).mockClear();
+  ])(
+    'never fails when the host gives %s: the user stays as he was and the backend is not asked',
+    async (_label, failure) => {
+      const { s, channel, get, overlay } = session();
+      channel.next = new UserInfo('1024', 'a');
+      const known = await s.fetchUserBasicInfo();
+      get.mockClear();
+      vi.mocked(overlay.showLoading).mockClear();
 
-    channel.failure = failure;
-    await expect(s.fetchUserBasicInfo()).resolves.toBe(known);
-    expect(known?.basicInfo).toBeInstanceOf(BasicInfo);
-    expect(get).not.toHaveBeenCalled();
-    expect(overlay.showLoading).not.toHaveBeenCalled();
-  });
+      channel.failure = failure;
+      await expect(s.fetchUserBasicInfo()).resolves.toBe(known);
+      expect(known?.basicInfo).toBeInstanceOf(BasicInfo);
+      expect(get).not.toHaveBeenCalled();
+      expect(overlay.showLoading).not.toHaveBeenCalled();
+    },
+  );
 
   it('yields no user when the host fails before any user is known', async () => {
     const { s, channel, get } = session();

@@ -130,7 +130,8 @@ export let app: AppSession = new AppSession();
 /** Portrait only, where the browser lets a page ask; the host's screen decides elsewhere. */
 function lockPortrait(): void {
   try {
-    const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const orientation = globalThis.screen?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     void orientation?.lock?.('portrait-primary').catch(() => {});
   } catch {
     // Not available: nothing to do.

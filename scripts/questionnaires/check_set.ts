@@ -39,9 +39,12 @@ export function checkQuestionnaires(files: Readonly<Record<string, unknown>>, op
       continue;
     }
     checkRecord(q, QUESTIONNAIRE_SCHEMA, '', report, ['subject']);
-    if (q.type !== undefined && q.type !== entry.name) report(`type is ${JSON.stringify(q.type)}, expected "${entry.name}"`);
-    if (q.index !== undefined && q.index !== entry.number) report(`index is ${JSON.stringify(q.index)}, expected ${entry.number}`);
-    if (q.module !== undefined && q.module !== entry.module) report(`module is ${JSON.stringify(q.module)}, expected ${entry.module}`);
+    if (q.type !== undefined && q.type !== entry.name)
+      report(`type is ${JSON.stringify(q.type)}, expected "${entry.name}"`);
+    if (q.index !== undefined && q.index !== entry.number)
+      report(`index is ${JSON.stringify(q.index)}, expected ${entry.number}`);
+    if (q.module !== undefined && q.module !== entry.module)
+      report(`module is ${JSON.stringify(q.module)}, expected ${entry.module}`);
     if (typeof q.title === 'string' && q.title.trim() === '') report('title is empty');
     if (Array.isArray(q.exList) && q.exList.length > 0) report('exList should be empty in a questionnaire file');
     if (!Array.isArray(q.subject)) {
@@ -89,4 +92,3 @@ export function summaryLine(result: CheckResult): string {
   const total = Object.values(result.questions).reduce((a, b) => a + b, 0);
   return `questionnaires OK: ${files} files, ${total} questions, all ${QUESTION_KINDS.length} question kinds used`;
 }
-

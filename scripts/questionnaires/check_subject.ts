@@ -137,7 +137,8 @@ function checkGroup(rows: unknown, report: Report): void {
     .filter(isObject)
     .forEach((row, i) => {
       if (typeof row.title === 'string' && !nonEmpty(row.title)) report(`group[${i}].title is empty`);
-      if (row.value !== undefined && row.value !== -1) report(`group[${i}].value should be -1 (unanswered) in a questionnaire file`);
+      if (row.value !== undefined && row.value !== -1)
+        report(`group[${i}].value should be -1 (unanswered) in a questionnaire file`);
     });
 }
 
@@ -181,14 +182,16 @@ function checkRuler(ruler: unknown, kind: QuestionKind, report: Report, assetExi
   else if (typeof value === 'number') {
     if (value < min || value > max) report(`ruler.value ${value} lies outside ${min}..${max}`);
     if (Math.abs(value * 10 - Math.round(value * 10)) > 1e-9) report(`ruler.value ${value} has more than one decimal`);
-    if (ruler.showSubGrid === false && !Number.isInteger(value)) report(`ruler.value ${value} should be whole (no tenths shown)`);
+    if (ruler.showSubGrid === false && !Number.isInteger(value))
+      report(`ruler.value ${value} should be whole (no tenths shown)`);
   }
 
   if (hasSections) {
     if (kind !== 'videoRuler') report('ruler.sections: only a video ruler shows section labels');
     if (min < 0) report('ruler.min should be 0 or above with sections');
     const labels = list(sections);
-    if (labels.length < max + 1) report(`ruler.sections: ${labels.length} labels for values up to ${max} (need ${max + 1})`);
+    if (labels.length < max + 1)
+      report(`ruler.sections: ${labels.length} labels for values up to ${max} (need ${max + 1})`);
     labels.forEach((label, i) => {
       if (typeof label === 'string' && !nonEmpty(label)) report(`ruler.sections[${i}] is empty`);
     });

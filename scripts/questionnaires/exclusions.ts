@@ -86,7 +86,9 @@ function simulateWalks(subjects: JsonObject[], reportAt: ReportAt): void {
       if (at >= subjects.length) break; // ruled out by checkEachList
       if (merged.includes(at) && !reported.has(at)) {
         reported.add(at);
-        reportAt(at)(`reached although excluded by ${causes.join(' and ')}: the one-pass walk misses it; order the lists`);
+        reportAt(at)(
+          `reached although excluded by ${causes.join(' and ')}: the one-pass walk misses it; order the lists`,
+        );
       }
     }
   }

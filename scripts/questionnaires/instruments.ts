@@ -86,12 +86,14 @@ export function checkBasicMarkers(subjects: JsonObject[], report: Report, report
     }
     const at = subjects.indexOf(found[0]);
     if (found[0].type !== 'ruler') reportAt(at)(`the "${marker}" measurement should be of kind "ruler"`);
-    if (found[0].dataKey !== CAMP_TAG) reportAt(at)(`dataKey should be "${CAMP_TAG}": the end of the camp measures ${marker} again`);
+    if (found[0].dataKey !== CAMP_TAG)
+      reportAt(at)(`dataKey should be "${CAMP_TAG}": the end of the camp measures ${marker} again`);
   }
   for (const [marker, kind] of Object.entries(BASIC_DATAKEY_MARKERS)) {
     const found = subjects.filter((s) => s.dataKey === marker);
     if (found.length !== 1) report(`${found.length} questions marked dataKey "${marker}", expected one`);
-    else if (found[0].type !== kind) reportAt(subjects.indexOf(found[0]))(`the "${marker}" question should be of kind "${kind}"`);
+    else if (found[0].type !== kind)
+      reportAt(subjects.indexOf(found[0]))(`the "${marker}" question should be of kind "${kind}"`);
   }
   const markers = new Set<string>(BASIC_RULER_MARKERS);
   subjects.forEach((s, at) => {

@@ -140,7 +140,13 @@ function fitsScalar(value: unknown, kind: Scalar): boolean {
  * saved records write it); unknown keys are reported because the module drops them silently.
  * Returns whether the value was an object at all.
  */
-export function checkRecord(value: unknown, schema: Schema, path: string, report: Report, extraKeys: string[] = []): boolean {
+export function checkRecord(
+  value: unknown,
+  schema: Schema,
+  path: string,
+  report: Report,
+  extraKeys: string[] = [],
+): boolean {
   const at = (key: string) => (path ? `${path}.${key}` : key);
   if (!isObject(value)) {
     report(`${path || 'record'} should be an object, found ${describe(value)}`);
@@ -160,7 +166,8 @@ export function checkRecord(value: unknown, schema: Schema, path: string, report
         if (!Array.isArray(v)) report(`${at(key)} should be a list, found ${describe(v)}`);
         else
           v.forEach((item, i) => {
-            if (!fitsScalar(item, field.of)) report(`${at(key)}[${i}] should be ${SCALAR_NAMES[field.of]}, found ${describe(item)}`);
+            if (!fitsScalar(item, field.of))
+              report(`${at(key)}[${i}] should be ${SCALAR_NAMES[field.of]}, found ${describe(item)}`);
           });
         break;
       case 'record':
@@ -171,7 +178,8 @@ export function checkRecord(value: unknown, schema: Schema, path: string, report
         else v.forEach((item, i) => checkRecord(item, field.schema, `${at(key)}[${i}]`, report));
         break;
       default:
-        if (!fitsScalar(v, field.kind)) report(`${at(key)} should be ${SCALAR_NAMES[field.kind]}, found ${describe(v)}`);
+        if (!fitsScalar(v, field.kind))
+          report(`${at(key)} should be ${SCALAR_NAMES[field.kind]}, found ${describe(v)}`);
     }
   }
   return true;

@@ -3,7 +3,19 @@ import { join } from 'node:path';
 import { isObject } from '../util/validate';
 
 /** The evaluation catalogue: number n (1..11) is entry n - 1. */
-export const CATALOGUE = ['BASIC', 'IIEF-5', 'EHS', 'IIEF-15', 'PEDT', 'IELT', 'CIPE', 'NIH-CPSI', 'SAS', 'SPORT', 'HEALTH'] as const;
+export const CATALOGUE = [
+  'BASIC',
+  'IIEF-5',
+  'EHS',
+  'IIEF-15',
+  'PEDT',
+  'IELT',
+  'CIPE',
+  'NIH-CPSI',
+  'SAS',
+  'SPORT',
+  'HEALTH',
+] as const;
 export type CatalogueName = (typeof CATALOGUE)[number];
 export const FEEDBACK_NAMES = ['DAY_FB', 'WEEK_FB'] as const;
 export type QuestionnaireName = CatalogueName | (typeof FEEDBACK_NAMES)[number];
@@ -91,7 +103,8 @@ export class QuestionnaireSet {
   /** Name of the questionnaire submitted with this "evaluationModelType". */
   nameOfModelType(modelType: number): string | undefined {
     for (const f of this.byName.values()) if (f.index === modelType) return f.type;
-    for (const [name, idx] of Object.entries(DEFAULT_INDEX)) if (idx === modelType && !this.byName.has(name)) return name;
+    for (const [name, idx] of Object.entries(DEFAULT_INDEX))
+      if (idx === modelType && !this.byName.has(name)) return name;
     const name = CATALOGUE[modelType - 1];
     return name && !this.byName.has(name) ? name : undefined;
   }
@@ -101,7 +114,7 @@ export class QuestionnaireSet {
     const f = this.byName.get(name);
     if (f && f.index >= 0) return f.index;
     const pos = (CATALOGUE as readonly string[]).indexOf(name);
-    return pos >= 0 ? pos + 1 : DEFAULT_INDEX[name] ?? -1;
+    return pos >= 0 ? pos + 1 : (DEFAULT_INDEX[name] ?? -1);
   }
 
   /** The questions as numbered in a flow: end-of-camp flows renumber the cut-down questionnaires. */

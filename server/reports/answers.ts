@@ -52,9 +52,11 @@ export class AnswerSheet {
     const cached = this.optionsByNo.get(index + 1);
     if (cached) return cached;
     const raw = this.byNo.get(index + 1) ?? [];
-    const parsed = raw.filter(isObject).flatMap((a) =>
-      typeof a.option === 'number' && Array.isArray(a.value) ? [{ option: a.option, value: a.value }] : [],
-    );
+    const parsed = raw
+      .filter(isObject)
+      .flatMap((a) =>
+        typeof a.option === 'number' && Array.isArray(a.value) ? [{ option: a.option, value: a.value }] : [],
+      );
     this.optionsByNo.set(index + 1, parsed);
     return parsed;
   }

@@ -30,10 +30,17 @@ export function buildDayReport(input: DayReportInput): DayReport {
   const tasks: { item: DayFeedbackItem; counts: boolean }[] = [
     { item: { name: '运动训练', type: TASK_TRAINING, isFinished: flag(didTrain) }, counts: true },
   ];
-  if (input.stopStart) tasks.push({ item: { name: '动停训练', type: TASK_STOP_START, isFinished: flag(didTrain) }, counts: true });
-  tasks.push({ item: { name: '晨勃', type: TASK_ERECTION, isFinished: flag(facts.morningErection === 'yes') }, counts: false });
+  if (input.stopStart)
+    tasks.push({ item: { name: '动停训练', type: TASK_STOP_START, isFinished: flag(didTrain) }, counts: true });
+  tasks.push({
+    item: { name: '晨勃', type: TASK_ERECTION, isFinished: flag(facts.morningErection === 'yes') },
+    counts: false,
+  });
   if (facts.medicine !== null && facts.medicine !== 'notNeeded') {
-    tasks.push({ item: { name: '按时用药', type: TASK_MEDICINE, isFinished: flag(facts.medicine === 'all') }, counts: true });
+    tasks.push({
+      item: { name: '按时用药', type: TASK_MEDICINE, isFinished: flag(facts.medicine === 'all') },
+      counts: true,
+    });
   }
   tasks.push({ item: { name: '涨知识', type: TASK_LESSON, isFinished: flag(facts.lesson === 'done') }, counts: true });
 

@@ -176,7 +176,8 @@ function campIndicators(input: EndReportInput): EvaluateBody[] {
 function endConclusion(input: EndReportInput, s: Sections): string[] {
   const lines: string[] = [];
   const { camp } = input;
-  if (camp.reportedDays > 0) lines.push(`21天训练中完成运动训练${camp.trainingDays}天，累计约${camp.trainingMinutes}分钟`);
+  if (camp.reportedDays > 0)
+    lines.push(`21天训练中完成运动训练${camp.trainingDays}天，累计约${camp.trainingMinutes}分钟`);
   const wStart = input.start.basic?.weight ?? null;
   const wEnd = input.end.basic?.weight ?? null;
   const dw = diff(wEnd, wStart);
@@ -193,13 +194,20 @@ function endConclusion(input: EndReportInput, s: Sections): string[] {
 export function buildEndReport(input: EndReportInput): EvaluateReport {
   const startS = sections(input.start);
   // The end flow asks only the camp questions of the basic data: keep the rest from the start.
-  const endBasicFacts: BasicFacts | undefined = input.end.basic && input.start.basic ? { ...input.start.basic, ...pickMeasures(input.end.basic) } : input.end.basic;
+  const endBasicFacts: BasicFacts | undefined =
+    input.end.basic && input.start.basic ? { ...input.start.basic, ...pickMeasures(input.end.basic) } : input.end.basic;
   const endFacts: Facts = { ...input.end, basic: endBasicFacts };
   const endS = sections(endFacts);
   const physical = compare(endS.physical, startS.physical);
   const camp = campIndicators(input);
   // The morning erection of the end report is counted over the camp, not asked again.
-  const disease = [...compare(endS.disease.filter((x) => !['WEF', 'SEA'].includes(x.type)), startS.disease), ...camp.filter((x) => x.type === 'WEF')];
+  const disease = [
+    ...compare(
+      endS.disease.filter((x) => !['WEF', 'SEA'].includes(x.type)),
+      startS.disease,
+    ),
+    ...camp.filter((x) => x.type === 'WEF'),
+  ];
   const living = [
     ...compare(endS.living, startS.living).map((x) => (x.type === 'CSA' ? withCamp(x, startS.living, input.camp) : x)),
     ...camp.filter((x) => x.type !== 'WEF'),

@@ -139,9 +139,13 @@ function readBasic(sheet: AnswerSheet): BasicFacts {
             return name ? [name === '其他' && typed.length ? typed[0] : name] : [];
           })
         : [],
-    medicines: medicinalIdx >= 0 && sheet.has(medicinalIdx) ? sheet.medicines(medicinalIdx).filter((m) => m.medicineName) : null,
+    medicines:
+      medicinalIdx >= 0 && sheet.has(medicinalIdx) ? sheet.medicines(medicinalIdx).filter((m) => m.medicineName) : null,
     takesMedicine: takes ? !takes.name.startsWith('否') && !takes.name.includes('没有') : null,
-    history: historyRows && historyIdx >= 0 ? historyRows.flatMap((v, i) => (v === 1 ? [s[historyIdx].group?.[i]?.title ?? ''] : [])).filter(Boolean) : null,
+    history:
+      historyRows && historyIdx >= 0
+        ? historyRows.flatMap((v, i) => (v === 1 ? [s[historyIdx].group?.[i]?.title ?? ''] : [])).filter(Boolean)
+        : null,
     morningErection: choice(sheet, find(['晨勃'], ['choose'], ['morningErection'])),
     erectionAngle: choice(sheet, find(['朝向', '角度'], ['choose'], ['erectionAngle'])),
   };
@@ -159,7 +163,11 @@ function readIief15(sheet: AnswerSheet): Iief15Scores | undefined {
 
 function readIelt(sheet: AnswerSheet): IeltFacts | undefined {
   const s = sheet.subjects;
-  const beforeIdx = locate(s, { dataKeys: ['beforePenetration'], keywords: ['之前就射精', '插入前'], kinds: ['choose'] });
+  const beforeIdx = locate(s, {
+    dataKeys: ['beforePenetration'],
+    keywords: ['之前就射精', '插入前'],
+    kinds: ['choose'],
+  });
   const latencyIdx = locate(s, { dataKeys: ['latency'], keywords: ['多长时间'], kinds: ['ruler'] });
   const before = choice(sheet, beforeIdx);
   const always = before !== null && before.position === Math.max(0, optionMatching(s[beforeIdx], ['大多数', '经常']));
@@ -176,7 +184,9 @@ function readCpsi(sheet: AnswerSheet): Facts['cpsi'] {
   let laterItem = 3;
   sheet.subjects.forEach((s, i) => {
     const score = sheet.score(i);
-    let domain: keyof typeof parts | undefined = ['pain', 'urinary', 'qol'].includes(s.dataKey ?? '') ? (s.dataKey as keyof typeof parts) : undefined;
+    let domain: keyof typeof parts | undefined = ['pain', 'urinary', 'qol'].includes(s.dataKey ?? '')
+      ? (s.dataKey as keyof typeof parts)
+      : undefined;
     if (!domain) {
       if (s.type === 'group' && binaryRowsSeen < 6) {
         binaryRowsSeen += s.group?.length ?? 0;
@@ -214,12 +224,16 @@ function readHealth(sheet: AnswerSheet): HealthFacts {
   const s = sheet.subjects;
   const find = (keywords: string[], kinds: string[]) => locate(s, { keywords, kinds });
   const smoking = choice(sheet, find(['吸烟吗'], ['choose']));
-  const smokes = smoking !== null && optionMatching(s[find(['吸烟吗'], ['choose'])], ['目前', '正在']) === smoking.position;
+  const smokes =
+    smoking !== null && optionMatching(s[find(['吸烟吗'], ['choose'])], ['目前', '正在']) === smoking.position;
   const bingeIdx = find(['6标准杯', '六杯'], ['choose']);
   // Both the second and the third AUDIT-C question speak of "标准杯".
   const drinksIdx = s.findIndex((q, i) => q.type === 'choose' && q.title.includes('标准杯') && i !== bingeIdx);
   const auditIdx = [find(['多久喝'], ['choose']), drinksIdx, bingeIdx];
-  const audit = auditIdx[0] >= 0 && sheet.has(auditIdx[0]) ? auditIdx.map((i) => (i >= 0 && sheet.has(i) ? (sheet.choiceScore(i) ?? 0) : 0)) : null;
+  const audit =
+    auditIdx[0] >= 0 && sheet.has(auditIdx[0])
+      ? auditIdx.map((i) => (i >= 0 && sheet.has(i) ? (sheet.choiceScore(i) ?? 0) : 0))
+      : null;
   const dietIdx = locate(s, { kinds: ['group'] });
   let diet: HealthFacts['diet'] = null;
   if (dietIdx >= 0 && sheet.has(dietIdx)) {
@@ -342,7 +356,8 @@ export interface DayFacts {
 export function readDay(questionnaires: QuestionnaireSet, answers: string): DayFacts {
   const subjects = questionnaires.subjectsFor('DAY_FB', 'DAY_FB') ?? [];
   const sheet = new AnswerSheet(subjects, answers);
-  const find = (dataKeys: string[], keywords: string[], kinds: string[]) => locate(subjects, { dataKeys, keywords, kinds });
+  const find = (dataKeys: string[], keywords: string[], kinds: string[]) =>
+    locate(subjects, { dataKeys, keywords, kinds });
   const pick = <T extends string>(index: number, table: [string[], T][]): T | null => {
     const c = choice(sheet, index);
     if (!c) return null;
@@ -357,7 +372,8 @@ export function readDay(questionnaires: QuestionnaireSet, answers: string): DayF
   ]);
   return {
     morningErection: morning,
-    hardness: morning === 'yes' ? (choice(sheet, find(['morningHardness'], ['硬度'], ['choose']))?.score ?? null) : null,
+    hardness:
+      morning === 'yes' ? (choice(sheet, find(['morningHardness'], ['硬度'], ['choose']))?.score ?? null) : null,
     medicine: pick(find(['medicine'], ['用药'], ['choose']), [
       [['全部'], 'all'],
       [['部分'], 'part'],

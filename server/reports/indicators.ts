@@ -62,7 +62,12 @@ export function whrIndicator(b: BasicFacts | undefined): EvaluateBody | null {
 export function bodyFatIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   if (!b) return null;
   const pct = b.bodyFat && b.bodyFat > 0 ? round(b.bodyFat, 1) : null;
-  return graded('BODYFATRATE', '体脂率', { value: pct === null ? '未填写' : `${pct}%`, size: pct, unit: '%', describe: bodyFatLabel(pct) });
+  return graded('BODYFATRATE', '体脂率', {
+    value: pct === null ? '未填写' : `${pct}%`,
+    size: pct,
+    unit: '%',
+    describe: bodyFatLabel(pct),
+  });
 }
 
 export function iief5Indicator(total: number | undefined): EvaluateBody | null {
@@ -74,13 +79,20 @@ export function iief5Indicator(total: number | undefined): EvaluateBody | null {
     unit: '分',
     describe: g.label,
     note: g.tooLittleActivity ? '近期性生活较少，评分仅供参考' : null,
-    itemizedAppraisals: g.tooLittleActivity ? [] : [`按IIEF-5分级：${g.severity === '无勃起功能障碍' ? g.severity : `${g.severity}勃起功能障碍`}`],
+    itemizedAppraisals: g.tooLittleActivity
+      ? []
+      : [`按IIEF-5分级：${g.severity === '无勃起功能障碍' ? g.severity : `${g.severity}勃起功能障碍`}`],
   });
 }
 
 export function ehsIndicator(score: number | undefined): EvaluateBody | null {
   if (score === undefined) return null;
-  return graded('EHS', '勃起硬度', { value: `${EHS_ROMAN[score] ?? score}级`, size: score, unit: '级', describe: ehsLabel(score) });
+  return graded('EHS', '勃起硬度', {
+    value: `${EHS_ROMAN[score] ?? score}级`,
+    size: score,
+    unit: '级',
+    describe: ehsLabel(score),
+  });
 }
 
 export function iief15Indicator(s: Facts['iief15']): EvaluateBody | null {
@@ -130,7 +142,12 @@ export function cpsiIndicator(p: Facts['cpsi']): EvaluateBody | null {
 
 export function sasIndicator(standard: number | undefined): EvaluateBody | null {
   if (standard === undefined) return null;
-  return graded('SAS', '焦虑自评（SAS）', { value: `${standard}分`, size: standard, unit: '分', describe: sasLabel(standard) });
+  return graded('SAS', '焦虑自评（SAS）', {
+    value: `${standard}分`,
+    size: standard,
+    unit: '分',
+    describe: sasLabel(standard),
+  });
 }
 
 const MORNING_VERDICT = ['明显减少', '明显减少', '偏少', '正常'];
@@ -139,13 +156,21 @@ const ANGLE_VERDICT = ['无法勃起', '下垂', '偏低', '正常', '正常'];
 export function morningErectionIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   const c = b?.morningErection;
   if (!c || c.score === null) return null;
-  return graded('WEF', '晨勃', { value: shortName(c), size: c.score, describe: MORNING_VERDICT[Math.min(3, Math.max(0, c.score))] });
+  return graded('WEF', '晨勃', {
+    value: shortName(c),
+    size: c.score,
+    describe: MORNING_VERDICT[Math.min(3, Math.max(0, c.score))],
+  });
 }
 
 export function erectionAngleIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   const c = b?.erectionAngle;
   if (!c || c.score === null) return null;
-  return graded('SEA', '勃起角度', { value: shortName(c), size: c.score, describe: ANGLE_VERDICT[Math.min(4, Math.max(0, c.score))] });
+  return graded('SEA', '勃起角度', {
+    value: shortName(c),
+    size: c.score,
+    describe: ANGLE_VERDICT[Math.min(4, Math.max(0, c.score))],
+  });
 }
 
 interface SportLevels {
@@ -160,7 +185,12 @@ export function sportLevels(s: SportFacts): SportLevels {
   const legs = meanLevel([pick(s.sitToStand, sitToStandLevel), pick(s.wallSit, wallSitLevel)]);
   const pelvic = s.pelvicSkipped ? null : meanLevel([pick(s.hold, pelvicHoldLevel), pick(s.kegel, kegelLevel)]);
   const asLevel = (m: number | null): Level | null => (m === null ? null : (Math.round(m) as Level));
-  return { pelvic: asLevel(pelvic), trunk: pick(s.plank, plankLevel), legs: asLevel(legs), cardio: pick(s.effort, effortLevel) };
+  return {
+    pelvic: asLevel(pelvic),
+    trunk: pick(s.plank, plankLevel),
+    legs: asLevel(legs),
+    cardio: pick(s.effort, effortLevel),
+  };
 }
 
 function sportItem(level: Level | null): SportItem {
@@ -187,7 +217,14 @@ export function abilityIndicator(s: SportFacts | undefined): EvaluateBody | null
     sportMinutes: '',
     sportFrequency: '',
   };
-  return graded('CSA', '综合运动能力', { value: `${score}分`, size: score, unit: '分', describe: LEVEL_TEXT[level], itemizedAppraisals: lines, sportAbility: ability });
+  return graded('CSA', '综合运动能力', {
+    value: `${score}分`,
+    size: score,
+    unit: '分',
+    describe: LEVEL_TEXT[level],
+    itemizedAppraisals: lines,
+    sportAbility: ability,
+  });
 }
 
 export function pelvicIndicator(s: SportFacts | undefined): EvaluateBody | null {
@@ -214,13 +251,19 @@ export function sleepIndicator(h: HealthFacts | undefined): EvaluateBody | null 
   if (!h || h.sleepHours === null) return null;
   const level = sleepLevel(h.sleepHours);
   const quality = h.sleepQuality ? `，睡眠质量${QUALITY[h.sleepQuality.score ?? -1] ?? shortName(h.sleepQuality)}` : '';
-  return graded('SLEEP', '睡眠', { value: `平均每晚${round(h.sleepHours, 1)}小时${quality}`, size: h.sleepHours, unit: '小时', describe: ['不足', '一般', '良好'][level] });
+  return graded('SLEEP', '睡眠', {
+    value: `平均每晚${round(h.sleepHours, 1)}小时${quality}`,
+    size: h.sleepHours,
+    unit: '小时',
+    describe: ['不足', '一般', '良好'][level],
+  });
 }
 
 export function tobaccoAlcoholIndicator(h: HealthFacts | undefined): EvaluateBody | null {
   if (!h || (!h.smoking && !h.audit)) return null;
   const parts: string[] = [];
-  if (h.smoking) parts.push(h.smokes ? `吸烟${h.cigarettes !== null ? `，每天约${h.cigarettes}支` : ''}` : shortName(h.smoking));
+  if (h.smoking)
+    parts.push(h.smokes ? `吸烟${h.cigarettes !== null ? `，每天约${h.cigarettes}支` : ''}` : shortName(h.smoking));
   let positive = false;
   if (h.audit) {
     const a = auditC(h.audit);
@@ -228,17 +271,31 @@ export function tobaccoAlcoholIndicator(h: HealthFacts | undefined): EvaluateBod
     parts.push(a.total === 0 ? '不饮酒' : `饮酒筛查${a.total}分${a.positive ? '（存在饮酒风险）' : '（低风险）'}`);
   }
   const level = Math.min(smokingLevel(h.cigarettes, h.smokes), positive ? 0 : 2) as Level;
-  return graded('TP', '烟酒情况', { value: parts.join('；'), size: level, describe: ['需改善', '一般', '良好'][level] });
+  return graded('TP', '烟酒情况', {
+    value: parts.join('；'),
+    size: level,
+    describe: ['需改善', '一般', '良好'][level],
+  });
 }
 
 export function exerciseHabitIndicator(h: HealthFacts | undefined): EvaluateBody | null {
   if (!h || !h.sessions) return null;
   const perWeek = SESSIONS_PER_WEEK[h.sessions.position] ?? 0;
   const weekly = Math.round(perWeek * (h.minutes ?? 0));
-  const parts = [perWeek === 0 ? '几乎不运动' : `每周约${weekly}分钟中等强度运动（${weekly >= 150 ? '达到' : '未达到'}每周150分钟的建议）`];
+  const parts = [
+    perWeek === 0
+      ? '几乎不运动'
+      : `每周约${weekly}分钟中等强度运动（${weekly >= 150 ? '达到' : '未达到'}每周150分钟的建议）`,
+  ];
   if (h.strength) parts.push(`力量训练：${shortName(h.strength)}`);
-  if (h.sittingHours !== null) parts.push(`每天久坐约${round(h.sittingHours, 1)}小时${h.sittingHours > 8 ? '（偏长）' : ''}`);
-  return graded('DL', '运动习惯', { value: parts.join('；'), size: weekly, unit: '分钟', describe: LEVEL_TEXT[exerciseLevel(weekly)] });
+  if (h.sittingHours !== null)
+    parts.push(`每天久坐约${round(h.sittingHours, 1)}小时${h.sittingHours > 8 ? '（偏长）' : ''}`);
+  return graded('DL', '运动习惯', {
+    value: parts.join('；'),
+    size: weekly,
+    unit: '分钟',
+    describe: LEVEL_TEXT[exerciseLevel(weekly)],
+  });
 }
 
 export function dietIndicator(h: HealthFacts | undefined): EvaluateBody | null {
@@ -284,5 +341,7 @@ export function medicineIndicator(dueDays: number, fullDays: number): EvaluateBo
 export function medicineStatusText(dueDays: number, fullDays: number, period: string): string {
   if (dueDays === 0) return '';
   const missed = dueDays - fullDays;
-  return missed === 0 ? `${period}需用药的${dueDays}天均按时按量用药` : `${period}需用药${dueDays}天，其中${missed}天未按时按量用药，请遵医嘱规律用药`;
+  return missed === 0
+    ? `${period}需用药的${dueDays}天均按时按量用药`
+    : `${period}需用药${dueDays}天，其中${missed}天未按时按量用药，请遵医嘱规律用药`;
 }

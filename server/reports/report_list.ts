@@ -13,5 +13,9 @@ export const REPORT_NAMES: Record<number, string> = {
 export function reportList(events: ReportEvent[]): ReportItem[] {
   return events
     .filter((e) => REPORT_NAMES[e.reportType] !== undefined)
-    .map((e) => ({ name: REPORT_NAMES[e.reportType], date: formatDateTime(new Date(e.completedAt)), reportType: e.reportType }));
+    .map((e) => ({
+      name: REPORT_NAMES[e.reportType],
+      date: formatDateTime(new Date(e.completedAt)),
+      reportType: e.reportType,
+    }));
 }

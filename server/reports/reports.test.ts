@@ -9,12 +9,18 @@ let token: string;
 const USER = '2048';
 
 async function user(evaluationList: number[], evaluationStatus = 0) {
-  await t.app.request('/__test/users', { method: 'POST', body: JSON.stringify({ userId: USER, evaluationList, evaluationStatus }) });
+  await t.app.request('/__test/users', {
+    method: 'POST',
+    body: JSON.stringify({ userId: USER, evaluationList, evaluationStatus }),
+  });
   token = await t.token(USER);
 }
-const save = (type: string, modelType: number, answers: string) => t.post('/evaluation/save', token, { userId: USER, type, evaluationModelType: modelType, answers });
-const weekly = (type: string, modelType: number, answers: string) => t.post('/feedback/weekly/save', token, { userId: USER, type, evaluationModelType: modelType, answers });
-const day = (date: string, n: number, feedbacks: string) => t.post('/feedback/save', token, { date, day: String(n), userId: USER, feedbacks });
+const save = (type: string, modelType: number, answers: string) =>
+  t.post('/evaluation/save', token, { userId: USER, type, evaluationModelType: modelType, answers });
+const weekly = (type: string, modelType: number, answers: string) =>
+  t.post('/feedback/weekly/save', token, { userId: USER, type, evaluationModelType: modelType, answers });
+const day = (date: string, n: number, feedbacks: string) =>
+  t.post('/feedback/save', token, { date, day: String(n), userId: USER, feedbacks });
 const report = async (type: string) => (await t.get('/report/find', token, { userId: USER, type })).data;
 const byType = (list: { type: string }[], type: string) => list.find((x) => x.type === type);
 
@@ -27,7 +33,13 @@ const BASIC_START = text(
   opt(6, [1]),
   val(7, 93_312_000),
   opt(8, [1]),
-  { questionNo: 9, answers: [{ medicineId: '1', medicineName: '他达拉非片', useType: 2 }, { medicineId: '-1', medicineName: '自购保健品', useType: 1, timesOfDay: 1, unitOfOneTime: 1, unit: '粒' }] },
+  {
+    questionNo: 9,
+    answers: [
+      { medicineId: '1', medicineName: '他达拉非片', useType: 2 },
+      { medicineId: '-1', medicineName: '自购保健品', useType: 1, timesOfDay: 1, unitOfOneTime: 1, unit: '粒' },
+    ],
+  },
   rows(10, [1, 0, 1]),
   opt(11, [2, 2]),
 );
@@ -37,8 +49,27 @@ const EHS_2 = text(opt(1, [3, 2]));
 const PEDT_9 = text(opt(1, [3]), opt(2, [3]), opt(3, [3]), opt(4, [3]), opt(5, [2]));
 // 19 items at 2 and the reversed item 5 at 3: raw 41, standard 51.
 const SAS_51 = text(...Array.from({ length: 20 }, (_, i) => opt(i + 1, [2])));
-const CPSI_17 = text(rows(1, [1, 1, 0, 0]), rows(2, [1, 0]), opt(3, [3]), val(4, 4), opt(5, [2]), opt(6, [3]), opt(7, [2]), opt(8, [2]), opt(9, [4]));
-const SPORT_START = text(opt(1, [1]), val(2, '8'), val(3, 12), val(4, '10'), val(5, 45), val(6, '15'), val(7, 80), val(8, 5));
+const CPSI_17 = text(
+  rows(1, [1, 1, 0, 0]),
+  rows(2, [1, 0]),
+  opt(3, [3]),
+  val(4, 4),
+  opt(5, [2]),
+  opt(6, [3]),
+  opt(7, [2]),
+  opt(8, [2]),
+  opt(9, [4]),
+);
+const SPORT_START = text(
+  opt(1, [1]),
+  val(2, '8'),
+  val(3, 12),
+  val(4, '10'),
+  val(5, 45),
+  val(6, '15'),
+  val(7, 80),
+  val(8, 5),
+);
 
 beforeEach(() => {
   t = makeApp({ files: ALL });
@@ -48,7 +79,15 @@ afterEach(() => t.close());
 describe('start report', () => {
   beforeEach(async () => {
     await user([1, 2, 3, 5, 9, 8, 10]);
-    for (const [n, a] of [[1, BASIC_START], [2, IIEF5_15], [3, EHS_2], [5, PEDT_9], [9, SAS_51], [8, CPSI_17], [10, SPORT_START]] as const) {
+    for (const [n, a] of [
+      [1, BASIC_START],
+      [2, IIEF5_15],
+      [3, EHS_2],
+      [5, PEDT_9],
+      [9, SAS_51],
+      [8, CPSI_17],
+      [10, SPORT_START],
+    ] as const) {
       expect((await save('1', n, a)).retcode).toBe(200);
     }
   });
@@ -77,14 +116,28 @@ describe('start report', () => {
   it('grades the physical indicators on the report scale', async () => {
     const r = await report('1');
     // 70 / 1.75² = 22.86; 90 / 100 = 0.90 is already the risk band; body fat was skipped.
-    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ size: 22.9, value: '22.9', describe: '正常', medicalInterpretation: expect.stringContaining('BMI') });
+    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({
+      size: 22.9,
+      value: '22.9',
+      describe: '正常',
+      medicalInterpretation: expect.stringContaining('BMI'),
+    });
     expect(byType(r.physicalIndicators, 'WHR')).toMatchObject({ size: 0.9, describe: '腹型肥胖风险' });
-    expect(byType(r.physicalIndicators, 'BODYFATRATE')).toMatchObject({ size: null, value: '未填写', describe: '未填写' });
+    expect(byType(r.physicalIndicators, 'BODYFATRATE')).toMatchObject({
+      size: null,
+      value: '未填写',
+      describe: '未填写',
+    });
   });
 
   it('scores each instrument from the file scores', async () => {
     const r = await report('1');
-    expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({ size: 15, value: '15分', describe: '轻度勃起功能障碍', itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍'] });
+    expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({
+      size: 15,
+      value: '15分',
+      describe: '轻度勃起功能障碍',
+      itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍'],
+    });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 2, value: 'II级', describe: '硬度不足' });
     expect(byType(r.diseaseSituation, 'PEDT')).toMatchObject({ size: 9, describe: '疑似早泄' });
     expect(byType(r.diseaseSituation, 'WEF')).toMatchObject({ size: 2, value: '偶尔有', describe: '偏少' });
@@ -103,14 +156,26 @@ describe('start report', () => {
     expect(byType(r.healthyLivingSituation, 'CSA')).toMatchObject({
       size: 75,
       describe: '良好',
-      sportAbility: { trunk: { value: '一般' }, pelvicFloorMuscles: { value: '良好' }, lowerLimbs: { value: '良好' }, cardiopulmonary: { value: '一般' } },
+      sportAbility: {
+        trunk: { value: '一般' },
+        pelvicFloorMuscles: { value: '良好' },
+        lowerLimbs: { value: '良好' },
+        cardiopulmonary: { value: '一般' },
+      },
     });
     expect(byType(r.healthyLivingSituation, 'PFMT')).toMatchObject({ size: 12, unit: '秒', describe: '良好' });
   });
 
   it('concludes with the findings that need attention', async () => {
     const r = await report('1');
-    expect(r.evaluationConclusion).toEqual(expect.arrayContaining(['勃起功能：轻度勃起功能障碍', '射精控制：疑似早泄', '情绪：轻度焦虑', '腰臀比：腹型肥胖风险']));
+    expect(r.evaluationConclusion).toEqual(
+      expect.arrayContaining([
+        '勃起功能：轻度勃起功能障碍',
+        '射精控制：疑似早泄',
+        '情绪：轻度焦虑',
+        '腰臀比：腹型肥胖风险',
+      ]),
+    );
     expect(r.evaluationConclusion).not.toContain('体重：正常');
     expect(r.reportTime).toBe('2024-05-06 10:00');
   });
@@ -124,12 +189,31 @@ describe('training camp reports', () => {
     await user(list);
     await save('1', 1, BASIC_START);
     for (const n of list.slice(1)) await save('1', n, n === 2 ? IIEF5_15 : n === 3 ? EHS_2 : PEDT_9);
-    expect((await t.post('/plan/createSportPlan', token, { userId: USER, planStartDate: '2024-05-06', timeType: 0 })).retcode).toBe(200);
+    expect(
+      (await t.post('/plan/createSportPlan', token, { userId: USER, planStartDate: '2024-05-06', timeType: 0 }))
+        .retcode,
+    ).toBe(200);
   }
 
   it.each([
-    ['training, lesson, partly taken medicine', [1, 2, 3], DAY_DONE, 0, 600, -1, ['运动训练:1', '晨勃:1', '按时用药:0', '涨知识:1']],
-    ['no medicine due, with stop-start training', [1, 5], DAY_NO_MEDICINE, 1, 600, 600, ['运动训练:1', '动停训练:1', '晨勃:0', '涨知识:1']],
+    [
+      'training, lesson, partly taken medicine',
+      [1, 2, 3],
+      DAY_DONE,
+      0,
+      600,
+      -1,
+      ['运动训练:1', '晨勃:1', '按时用药:0', '涨知识:1'],
+    ],
+    [
+      'no medicine due, with stop-start training',
+      [1, 5],
+      DAY_NO_MEDICINE,
+      1,
+      600,
+      600,
+      ['运动训练:1', '动停训练:1', '晨勃:0', '涨知识:1'],
+    ],
   ])('day report: %s', async (_, list, feedbacks, finished, playTime, moveStopTime, tasks) => {
     await throughPlan(list);
     await day('2024-05-06', 1, feedbacks);
@@ -140,11 +224,18 @@ describe('training camp reports', () => {
 
   it('week report: weight, counts, medication and disease items against the start', async () => {
     await throughPlan([1, 2, 3]);
-    for (let n = 1; n <= 7; n++) await day(`2024-05-${String(5 + n).padStart(2, '0')}`, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE);
+    for (let n = 1; n <= 7; n++)
+      await day(`2024-05-${String(5 + n).padStart(2, '0')}`, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE);
     const week = text(val(1, 68.5), opt(2, [5]), opt(3, [4]), opt(4, [1]), val(5, '7'), val(6, '6'), opt(7, [2]));
     expect((await weekly('1', 13, week)).retcode).toBe(200);
     const r = (await t.get('/report/findWeek', token, { userId: USER, type: '1' })).data;
-    expect(r.basicSituation).toMatchObject({ weight: 68.5, weightDiff: -1.5, morningWoodCount: 5, studyCount: 7, sportTimeCount: 70 });
+    expect(r.basicSituation).toMatchObject({
+      weight: 68.5,
+      weightDiff: -1.5,
+      morningWoodCount: 5,
+      studyCount: 7,
+      sportTimeCount: 70,
+    });
     expect(r.basicSituation.takeMedicineStatus).toContain('依从率86%');
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
     expect(byType(r.diseaseSituation, 'IELT')).toMatchObject({ size: -1 });
@@ -160,8 +251,20 @@ describe('training camp reports', () => {
     await save('4', 2, text(opt(1, [5]), opt(2, [5]), opt(3, [5]), opt(4, [5]), opt(5, [5])));
     expect((await save('4', 3, text(opt(1, [4])))).retcode).toBe(200);
     const r = await report('4');
-    expect(r.basicSituation).toMatchObject({ type: 'END', weight: 67.5, weightDiff: -2.5, waistDiff: -4, hipDiff: -1, morningWoodCount: 1, studyCount: 2 });
-    expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({ size: 20, differenceValue: 5, changeDescription: '较训练前上升5分' });
+    expect(r.basicSituation).toMatchObject({
+      type: 'END',
+      weight: 67.5,
+      weightDiff: -2.5,
+      waistDiff: -4,
+      hipDiff: -1,
+      morningWoodCount: 1,
+      studyCount: 2,
+    });
+    expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({
+      size: 20,
+      differenceValue: 5,
+      changeDescription: '较训练前上升5分',
+    });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
     expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ size: 22, differenceValue: -0.9 });
     expect(byType(r.healthyLivingSituation, 'DRUG')).toMatchObject({ size: 1 });

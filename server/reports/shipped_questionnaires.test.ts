@@ -13,7 +13,17 @@ const q = loadQuestionnaires(dir);
 
 function submission(name: string, kind: string): Submission {
   const subjects = q.subjectsFor(name, kind) ?? [];
-  return { id: 1, userId: 'u', kind: 'START', round: 1, modelType: q.modelTypeOf(name), date: null, day: null, answers: sampleAnswers(name, subjects, { progress: 0.5 }), createdAt: '' };
+  return {
+    id: 1,
+    userId: 'u',
+    kind: 'START',
+    round: 1,
+    modelType: q.modelTypeOf(name),
+    date: null,
+    day: null,
+    answers: sampleAnswers(name, subjects, { progress: 0.5 }),
+    createdAt: '',
+  };
 }
 
 describe.skipIf(!existsSync(dir))('the shipped questionnaire files', () => {
@@ -23,7 +33,11 @@ describe.skipIf(!existsSync(dir))('the shipped questionnaire files', () => {
   });
 
   it('give every fact the start report reads', () => {
-    const f = readFacts(q, 'START', CATALOGUE.map((n) => submission(n, 'START')));
+    const f = readFacts(
+      q,
+      'START',
+      CATALOGUE.map((n) => submission(n, 'START')),
+    );
     const b = f.basic!;
     expect([b.age, b.height, b.weight, b.waist, b.hip, b.bodyFat, b.durationSeconds]).not.toContain(null);
     expect([b.medicines, b.history, b.morningErection, b.erectionAngle, b.takesMedicine]).not.toContain(null);
@@ -33,7 +47,18 @@ describe.skipIf(!existsSync(dir))('the shipped questionnaire files', () => {
     expect(f.cpsi).toBeDefined();
     expect(Object.values(f.sport!).filter((v) => v === null)).toEqual([]);
     const h = f.health!;
-    expect([h.sleepHours, h.sleepQuality, h.smoking, h.audit, h.diet, h.sessions, h.minutes, h.strength, h.sittingHours, h.sexFrequency]).not.toContain(null);
+    expect([
+      h.sleepHours,
+      h.sleepQuality,
+      h.smoking,
+      h.audit,
+      h.diet,
+      h.sessions,
+      h.minutes,
+      h.strength,
+      h.sittingHours,
+      h.sexFrequency,
+    ]).not.toContain(null);
   });
 
   it('keep the body measures among the end-of-camp questions', () => {
@@ -45,6 +70,13 @@ describe.skipIf(!existsSync(dir))('the shipped questionnaire files', () => {
     const day = readDay(q, submission('DAY_FB', 'DAY_FB').answers);
     expect([day.morningErection, day.medicine, day.lesson, day.kegel]).not.toContain(null);
     const week = readFacts(q, 'WEEK1_FB', [submission('WEEK_FB', 'WEEK1_FB')]).week!;
-    expect([week.weight, week.morningErectionDays, week.hardness, week.hasPrescription, week.hadIntercourse, week.change]).not.toContain(null);
+    expect([
+      week.weight,
+      week.morningErectionDays,
+      week.hardness,
+      week.hasPrescription,
+      week.hadIntercourse,
+      week.change,
+    ]).not.toContain(null);
   });
 });

@@ -4,9 +4,18 @@ import type { Json } from '../util/validate';
 // Small questionnaires in the asset format, and answers in the module's wire form, for report tests.
 
 type Extra = Partial<QSubject>;
-export const choose = (title: string, scores: number[], extra: Extra & { names?: string[] } = {}): Omit<QSubject, 'index'> => {
+export const choose = (
+  title: string,
+  scores: number[],
+  extra: Extra & { names?: string[] } = {},
+): Omit<QSubject, 'index'> => {
   const { names, ...rest } = extra;
-  return { type: 'choose', title, choose: scores.map((score, i) => ({ name: names?.[i] ?? `选项${i + 1}`, score })), ...rest };
+  return {
+    type: 'choose',
+    title,
+    choose: scores.map((score, i) => ({ name: names?.[i] ?? `选项${i + 1}`, score })),
+    ...rest,
+  };
 };
 export const named = (title: string, names: string[], extra: Extra = {}): Omit<QSubject, 'index'> => ({
   type: 'choose',
@@ -14,10 +23,28 @@ export const named = (title: string, names: string[], extra: Extra = {}): Omit<Q
   choose: names.map((name) => ({ name })),
   ...extra,
 });
-export const ruler = (title: string, unit: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({ type: 'ruler', title, ruler: { unit, min: 0, max: 300 }, ...extra });
-export const input = (title: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({ type: 'input', title, ...extra });
-export const group = (title: string, rows: string[], extra: Extra = {}): Omit<QSubject, 'index'> => ({ type: 'group', title, group: rows.map((t) => ({ title: t })), ...extra });
-export const kind = (type: string, title: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({ type, title, ...extra });
+export const ruler = (title: string, unit: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({
+  type: 'ruler',
+  title,
+  ruler: { unit, min: 0, max: 300 },
+  ...extra,
+});
+export const input = (title: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({
+  type: 'input',
+  title,
+  ...extra,
+});
+export const group = (title: string, rows: string[], extra: Extra = {}): Omit<QSubject, 'index'> => ({
+  type: 'group',
+  title,
+  group: rows.map((t) => ({ title: t })),
+  ...extra,
+});
+export const kind = (type: string, title: string, extra: Extra = {}): Omit<QSubject, 'index'> => ({
+  type,
+  title,
+  ...extra,
+});
 
 export function file(type: string, index: number, subjects: Omit<QSubject, 'index'>[]): QFile {
   return { title: type, type, index, module: 1, subject: subjects.map((s, i) => ({ ...s, index: i })) };
@@ -29,7 +56,8 @@ export const opt = (n: number, ...options: [number, ...Json[]][]): Json => ({
   answers: options.map(([option, ...value]) => ({ option, value })),
 });
 export const val = (n: number, value: Json): Json => opt(n, [1, value]);
-export const rows = (n: number, values: number[]): Json => opt(n, ...values.map((v, i) => [i + 1, v] as [number, number]));
+export const rows = (n: number, values: number[]): Json =>
+  opt(n, ...values.map((v, i) => [i + 1, v] as [number, number]));
 export const text = (...entries: Json[]): string => JSON.stringify(entries);
 
 export const BASIC = file('BASIC', 1, [
@@ -43,13 +71,28 @@ export const BASIC = file('BASIC', 1, [
   named('您目前是否在使用药物或保健品？', ['是', '否'], { dataKey: 'takesMedicine' }),
   kind('medicinal', '请添加您正在使用的药物', { dataKey: 'medicines' }),
   group('您是否患有或曾经患有以下疾病？', ['高血压', '糖尿病', '前列腺炎'], { dataKey: 'history' }),
-  choose('最近1个月，您早晨醒来时有勃起（晨勃）吗？', [3, 2, 1, 0], { dataKey: 'morningErection', names: ['经常有（每周3次及以上）', '偶尔有', '很少有', '几乎没有'] }),
+  choose('最近1个月，您早晨醒来时有勃起（晨勃）吗？', [3, 2, 1, 0], {
+    dataKey: 'morningErection',
+    names: ['经常有（每周3次及以上）', '偶尔有', '很少有', '几乎没有'],
+  }),
 ]);
 
-export const IIEF5 = file('IIEF-5', 2, [1, 2, 3, 4, 5].map((i) => choose(`IIEF第${i}题`, [0, 1, 2, 3, 4, 5])));
+export const IIEF5 = file(
+  'IIEF-5',
+  2,
+  [1, 2, 3, 4, 5].map((i) => choose(`IIEF第${i}题`, [0, 1, 2, 3, 4, 5])),
+);
 export const EHS = file('EHS', 3, [choose('硬度', [0, 1, 2, 3, 4])]);
-export const PEDT = file('PEDT', 5, [1, 2, 3, 4, 5].map((i) => choose(`PEDT第${i}题`, [0, 1, 2, 3, 4])));
-export const SAS = file('SAS', 9, Array.from({ length: 20 }, (_, i) => choose(`SAS第${i + 1}题`, i === 4 ? [4, 3, 2, 1] : [1, 2, 3, 4])));
+export const PEDT = file(
+  'PEDT',
+  5,
+  [1, 2, 3, 4, 5].map((i) => choose(`PEDT第${i}题`, [0, 1, 2, 3, 4])),
+);
+export const SAS = file(
+  'SAS',
+  9,
+  Array.from({ length: 20 }, (_, i) => choose(`SAS第${i + 1}题`, i === 4 ? [4, 3, 2, 1] : [1, 2, 3, 4])),
+);
 export const CPSI = file('NIH-CPSI', 8, [
   group('以下部位是否有过疼痛或不适？', ['会阴', '睾丸', '阴茎头', '耻骨上']),
   group('您是否有过以下情况？', ['排尿痛', '射精痛']),
@@ -62,7 +105,9 @@ export const CPSI = file('NIH-CPSI', 8, [
   choose('感觉', [0, 1, 2, 3, 4, 5, 6]),
 ]);
 export const SPORT = file('SPORT', 10, [
-  named('开始盆底肌自测前，请确认您是否有以下情况？', ['没有，可以开始自测', '有，先跳过盆底肌自测'], { dataKey: 'camp' }),
+  named('开始盆底肌自测前，请确认您是否有以下情况？', ['没有，可以开始自测', '有，先跳过盆底肌自测'], {
+    dataKey: 'camp',
+  }),
   kind('timer', '盆底肌快速收缩', { dataKey: 'camp' }),
   kind('videoTimer', '盆底肌最长保持', { dataKey: 'camp' }),
   kind('timer', '凯格尔训练', { dataKey: 'camp' }),
@@ -74,7 +119,9 @@ export const SPORT = file('SPORT', 10, [
 export const DAY_FB = file('DAY_FB', 12, [
   named('今天早晨醒来时，您有晨勃吗？', ['有', '没有', '不确定'], { dataKey: 'morningErection' }),
   choose('晨勃时阴茎的硬度如何？', [1, 2, 3, 4], { dataKey: 'morningHardness' }),
-  named('今天您按计划用药了吗？', ['全部按时使用', '部分使用', '没有使用', '没有需要使用的药物'], { dataKey: 'medicine' }),
+  named('今天您按计划用药了吗？', ['全部按时使用', '部分使用', '没有使用', '没有需要使用的药物'], {
+    dataKey: 'medicine',
+  }),
   named('今天的知识课程您学习了吗？', ['已学完', '学了一部分', '还没有学'], { dataKey: 'lesson' }),
   kind('timer', '凯格尔训练', { dataKey: 'training' }),
 ]);

@@ -33,8 +33,22 @@ function exerciseItems(input: WeekReportInput): EvaluateBody[] {
   const now = input.thisWeek;
   const before = input.lastWeek;
   return [
-    body({ title: '运动天数', type: 'SPORT_DAYS', size: now.trainingDays, value: String(now.trainingDays), unit: '天', differenceValue: before ? now.trainingDays - before.trainingDays : null }),
-    body({ title: '运动时长', type: 'SPORT_MINUTES', size: now.trainingMinutes, value: String(now.trainingMinutes), unit: '分钟', differenceValue: before ? now.trainingMinutes - before.trainingMinutes : null }),
+    body({
+      title: '运动天数',
+      type: 'SPORT_DAYS',
+      size: now.trainingDays,
+      value: String(now.trainingDays),
+      unit: '天',
+      differenceValue: before ? now.trainingDays - before.trainingDays : null,
+    }),
+    body({
+      title: '运动时长',
+      type: 'SPORT_MINUTES',
+      size: now.trainingMinutes,
+      value: String(now.trainingMinutes),
+      unit: '分钟',
+      differenceValue: before ? now.trainingMinutes - before.trainingMinutes : null,
+    }),
     body({
       title: '凯格尔训练',
       type: 'KEGEL',
@@ -56,19 +70,56 @@ function diseaseItems(input: WeekReportInput): EvaluateBody[] {
   if (redone.ehs !== undefined) {
     out.push({ ...ind.ehsIndicator(redone.ehs)!, differenceValue: diff(redone.ehs, start.ehs) });
   } else if (w && w.hardness !== null) {
-    out.push(body({ title: '勃起硬度', type: 'EHS', size: w.hardness, value: `${EHS_ROMAN[w.hardness] ?? w.hardness}级`, unit: '级', describe: ehsLabel(w.hardness), differenceValue: diff(w.hardness, start.ehs ?? input.previous?.week?.hardness) }));
+    out.push(
+      body({
+        title: '勃起硬度',
+        type: 'EHS',
+        size: w.hardness,
+        value: `${EHS_ROMAN[w.hardness] ?? w.hardness}级`,
+        unit: '级',
+        describe: ehsLabel(w.hardness),
+        differenceValue: diff(w.hardness, start.ehs ?? input.previous?.week?.hardness),
+      }),
+    );
   }
-  const erections = input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : w?.morningErectionDays ?? null;
+  const erections =
+    input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : (w?.morningErectionDays ?? null);
   if (erections !== null) {
-    const before = input.lastWeek && input.lastWeek.reportedDays > 0 ? input.lastWeek.morningErectionDays : input.previous?.week?.morningErectionDays;
-    out.push(body({ title: '晨勃天数', type: 'WEF', size: erections, unit: '天', describe: '过去7天出现晨勃的天数', differenceValue: diff(erections, before) }));
+    const before =
+      input.lastWeek && input.lastWeek.reportedDays > 0
+        ? input.lastWeek.morningErectionDays
+        : input.previous?.week?.morningErectionDays;
+    out.push(
+      body({
+        title: '晨勃天数',
+        type: 'WEF',
+        size: erections,
+        unit: '天',
+        describe: '过去7天出现晨勃的天数',
+        differenceValue: diff(erections, before),
+      }),
+    );
   }
   if (w && w.hadIntercourse === false) {
-    out.push(body({ title: '射精潜伏时间', type: 'IELT', size: -1, unit: '分钟', describe: '本周没有性生活，暂无法评估' }));
+    out.push(
+      body({ title: '射精潜伏时间', type: 'IELT', size: -1, unit: '分钟', describe: '本周没有性生活，暂无法评估' }),
+    );
   } else if (w && w.latencySeconds !== null) {
     const minutes = Number(minutesText(w.latencySeconds));
-    const startMinutes = start.ielt?.seconds === null || start.ielt?.seconds === undefined ? null : Number(minutesText(start.ielt.seconds));
-    out.push(body({ title: '射精潜伏时间', type: 'IELT', size: minutes, unit: '分钟', describe: ieltLabel(w.latencySeconds), differenceValue: diff(minutes, startMinutes) }));
+    const startMinutes =
+      start.ielt?.seconds === null || start.ielt?.seconds === undefined
+        ? null
+        : Number(minutesText(start.ielt.seconds));
+    out.push(
+      body({
+        title: '射精潜伏时间',
+        type: 'IELT',
+        size: minutes,
+        unit: '分钟',
+        describe: ieltLabel(w.latencySeconds),
+        differenceValue: diff(minutes, startMinutes),
+      }),
+    );
   }
   const pairs: [EvaluateBody | null, number | null | undefined][] = [
     [ind.iief5Indicator(redone.iief5), start.iief5],
@@ -81,7 +132,10 @@ function diseaseItems(input: WeekReportInput): EvaluateBody[] {
   for (const [item, before] of pairs) if (item) out.push({ ...item, differenceValue: diff(item.size, before) });
   if (redone.ielt && redone.ielt.seconds !== null && !(w && w.latencySeconds !== null)) {
     const item = ind.ieltIndicator(redone.ielt)!;
-    const startMinutes = start.ielt?.seconds === null || start.ielt?.seconds === undefined ? null : Number(minutesText(start.ielt.seconds));
+    const startMinutes =
+      start.ielt?.seconds === null || start.ielt?.seconds === undefined
+        ? null
+        : Number(minutesText(start.ielt.seconds));
     out.push({ ...item, differenceValue: diff(item.size, startMinutes) });
   }
   return out;
@@ -91,11 +145,16 @@ export function buildWeekReport(input: WeekReportInput): EvaluateReport {
   const w = input.facts.week;
   const basic = emptyBasic(`WEEK${input.week}`);
   const weight = w?.weight ?? null;
-  const previousWeight = input.week === 2 ? (input.previous?.week?.weight ?? input.start.basic?.weight) : input.start.basic?.weight;
+  const previousWeight =
+    input.week === 2 ? (input.previous?.week?.weight ?? input.start.basic?.weight) : input.start.basic?.weight;
   basic.weight = weight === null ? null : round(weight, 1);
-  basic.weightDiff = diff(basic.weight, previousWeight === null || previousWeight === undefined ? null : round(previousWeight, 1));
+  basic.weightDiff = diff(
+    basic.weight,
+    previousWeight === null || previousWeight === undefined ? null : round(previousWeight, 1),
+  );
   basic.waist = w?.waist ? round(w.waist, 1) : null;
-  basic.morningWoodCount = input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : (w?.morningErectionDays ?? 0);
+  basic.morningWoodCount =
+    input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : (w?.morningErectionDays ?? 0);
   basic.studyCount = input.thisWeek.lessonDays;
   basic.sportTimeCount = input.thisWeek.trainingMinutes;
   basic.takeMedicineStatus =

@@ -1,7 +1,7 @@
 /** Rounds half away from zero to `digits` decimals, without binary-fraction surprises (2.675 -> 2.68). */
 export function round(value: number, digits = 1): number {
   const f = 10 ** digits;
-  return Math.sign(value) * Math.round(Math.abs(value) * f + 1e-9) / f;
+  return (Math.sign(value) * Math.round(Math.abs(value) * f + 1e-9)) / f;
 }
 
 /** The level of a value on half-open bands given by their lower edges, lowest first. */

@@ -2,11 +2,33 @@ import { bandIndex } from './common';
 
 export type Domain = 'EF' | 'OF' | 'SD' | 'IS' | 'OS';
 export const DOMAINS: Domain[] = ['EF', 'OF', 'SD', 'IS', 'OS'];
-export const DOMAIN_NAMES: Record<Domain, string> = { EF: '勃起功能', OF: '性高潮功能', SD: '性欲', IS: '性交满意度', OS: '总体满意度' };
+export const DOMAIN_NAMES: Record<Domain, string> = {
+  EF: '勃起功能',
+  OF: '性高潮功能',
+  SD: '性欲',
+  IS: '性交满意度',
+  OS: '总体满意度',
+};
 export const DOMAIN_MAX: Record<Domain, number> = { EF: 30, OF: 10, SD: 10, IS: 15, OS: 10 };
 
 /** Domain of each item by its number (1-15). */
-const ITEM_DOMAIN: Domain[] = ['EF', 'EF', 'EF', 'EF', 'EF', 'IS', 'IS', 'IS', 'OF', 'OF', 'SD', 'SD', 'OS', 'OS', 'EF'];
+const ITEM_DOMAIN: Domain[] = [
+  'EF',
+  'EF',
+  'EF',
+  'EF',
+  'EF',
+  'IS',
+  'IS',
+  'IS',
+  'OF',
+  'OF',
+  'SD',
+  'SD',
+  'OS',
+  'OS',
+  'EF',
+];
 
 export function domainOfItem(itemNo: number): Domain | undefined {
   return ITEM_DOMAIN[itemNo - 1];

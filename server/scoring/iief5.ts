@@ -15,7 +15,17 @@ export function iief5Total(items: number[]): number {
 }
 
 export function iief5Grade(total: number): Iief5Grade {
-  const label = total < 5 ? '无性生活' : total < 8 ? '重度勃起功能障碍' : total < 12 ? '中度勃起功能障碍' : total < 22 ? '轻度勃起功能障碍' : '勃起功能正常';
-  const severity = total >= 22 ? '无勃起功能障碍' : total >= 17 ? '轻度' : total >= 12 ? '轻至中度' : total >= 8 ? '中度' : '重度';
+  const label =
+    total < 5
+      ? '无性生活'
+      : total < 8
+        ? '重度勃起功能障碍'
+        : total < 12
+          ? '中度勃起功能障碍'
+          : total < 22
+            ? '轻度勃起功能障碍'
+            : '勃起功能正常';
+  const severity =
+    total >= 22 ? '无勃起功能障碍' : total >= 17 ? '轻度' : total >= 12 ? '轻至中度' : total >= 8 ? '中度' : '重度';
   return { label, severity, tooLittleActivity: total < 5 };
 }

@@ -9,7 +9,16 @@ import { iief5Grade, iief5Total } from './iief5';
 import { cpsiPainLabel, cpsiScores, cpsiSignificant } from './nih_cpsi';
 import { pedtLabel } from './pedt';
 import { sasLabel, sasStandardScore } from './sas';
-import { abilityScore, effortLevel, kegelLevel, meanLevel, pelvicHoldLevel, plankLevel, sitToStandLevel, wallSitLevel } from './sport';
+import {
+  abilityScore,
+  effortLevel,
+  kegelLevel,
+  meanLevel,
+  pelvicHoldLevel,
+  plankLevel,
+  sitToStandLevel,
+  wallSitLevel,
+} from './sport';
 
 describe('IIEF-5', () => {
   it.each([
@@ -43,7 +52,9 @@ describe('EHS', () => {
 
 describe('IIEF-15', () => {
   it('puts each item into its domain', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15].map(domainOfItem).join(' ')).toBe('EF EF EF EF EF IS IS IS OF OF SD SD OS OS EF');
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15].map(domainOfItem).join(' ')).toBe(
+      'EF EF EF EF EF IS IS IS OF OF SD SD OS OS EF',
+    );
   });
 
   it('sums the domains: all items at 3 give EF 18, OF 6, SD 6, IS 9, OS 6, total 45', () => {
@@ -157,12 +168,66 @@ describe('SAS', () => {
 
 describe('exercise tests', () => {
   it.each([
-    ['pelvic hold', pelvicHoldLevel, [[2.9, 0], [3, 1], [9, 1], [10, 2]]],
-    ['kegel cycles', kegelLevel, [[4, 0], [5, 1], [9, 1], [10, 2]]],
-    ['plank', plankLevel, [[29, 0], [30, 1], [119, 1], [120, 2]]],
-    ['sit to stand', sitToStandLevel, [[13, 0], [14, 1], [19, 1], [20, 2]]],
-    ['wall sit', wallSitLevel, [[49, 0], [50, 1], [75, 1], [76, 2]]],
-    ['effort', effortLevel, [[3, 2], [4, 1], [6, 1], [7, 0]]],
+    [
+      'pelvic hold',
+      pelvicHoldLevel,
+      [
+        [2.9, 0],
+        [3, 1],
+        [9, 1],
+        [10, 2],
+      ],
+    ],
+    [
+      'kegel cycles',
+      kegelLevel,
+      [
+        [4, 0],
+        [5, 1],
+        [9, 1],
+        [10, 2],
+      ],
+    ],
+    [
+      'plank',
+      plankLevel,
+      [
+        [29, 0],
+        [30, 1],
+        [119, 1],
+        [120, 2],
+      ],
+    ],
+    [
+      'sit to stand',
+      sitToStandLevel,
+      [
+        [13, 0],
+        [14, 1],
+        [19, 1],
+        [20, 2],
+      ],
+    ],
+    [
+      'wall sit',
+      wallSitLevel,
+      [
+        [49, 0],
+        [50, 1],
+        [75, 1],
+        [76, 2],
+      ],
+    ],
+    [
+      'effort',
+      effortLevel,
+      [
+        [3, 2],
+        [4, 1],
+        [6, 1],
+        [7, 0],
+      ],
+    ],
   ] as const)('%s levels at the edges', (_, fn, cases) => {
     for (const [value, level] of cases) expect([value, fn(value)]).toEqual([value, level]);
   });

@@ -7,7 +7,7 @@ export function sasStandardScore(itemScores: number[], itemCount = 20): number |
   const n = itemScores.length;
   if (n === 0 || n < Math.ceil(itemCount * 0.75)) return null;
   const raw = itemScores.reduce((a, b) => a + b, 0) * (itemCount / n);
-  return Math.floor(Math.round(raw * 1e6) / 1e6 * 1.25);
+  return Math.floor((Math.round(raw * 1e6) / 1e6) * 1.25);
 }
 
 /** Chinese norms: below 50 normal, 50-59 mild, 60-69 moderate, 70 and above severe. */

@@ -59,7 +59,10 @@ function clamp(v: number, min: number | undefined, max: number | undefined): num
 
 function pickOption(questionnaire: string, s: QSubject, t: number, variant: number): number {
   const options = s.choose ?? [];
-  const scored = options.map((o, i) => ({ i, score: o.score })).filter((o) => typeof o.score === 'number') as { i: number; score: number }[];
+  const scored = options.map((o, i) => ({ i, score: o.score })).filter((o) => typeof o.score === 'number') as {
+    i: number;
+    score: number;
+  }[];
   // Mostly the first option, now and then the second.
   if (scored.length === 0) return options.length > 1 && (variant + s.index) % 5 === 0 ? 1 : 0;
   scored.sort((a, b) => a.score - b.score);

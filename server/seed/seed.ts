@@ -28,12 +28,30 @@ function seedCampHistory(ctx: ServerContext, user: SeedUser, daysAgo: number): v
   const today = formatDate(now);
   const start = addDays(today, -daysAgo);
   // Camp day `day` at `hour` o'clock, Beijing time (day 0 is the eve of the camp).
-  const at = (day: number, hour: number) => new Date(((parseDay(start) ?? 0) + day - 1) * DAY_MS + (hour - 8) * 3_600_000);
-  const submit = (kind: SubmissionKind, modelType: number | null, answers: string, when: Date, date: string | null = null, day: string | null = null) =>
-    store.insertSubmission({ userId: user.userId, kind, round: 1, modelType, date, day, answers, createdAt: when.toISOString() });
+  const at = (day: number, hour: number) =>
+    new Date(((parseDay(start) ?? 0) + day - 1) * DAY_MS + (hour - 8) * 3_600_000);
+  const submit = (
+    kind: SubmissionKind,
+    modelType: number | null,
+    answers: string,
+    when: Date,
+    date: string | null = null,
+    day: string | null = null,
+  ) =>
+    store.insertSubmission({
+      userId: user.userId,
+      kind,
+      round: 1,
+      modelType,
+      date,
+      day,
+      answers,
+      createdAt: when.toISOString(),
+    });
 
   const startAt = at(0, 20);
-  for (const n of user.evaluationList) submit('START', q.modelTypeOf(CATALOGUE[n - 1]), answersFor(q, CATALOGUE[n - 1], 'START', 0), startAt);
+  for (const n of user.evaluationList)
+    submit('START', q.modelTypeOf(CATALOGUE[n - 1]), answersFor(q, CATALOGUE[n - 1], 'START', 0), startAt);
   store.markReportComplete(user.userId, 1, 1, startAt.toISOString());
   store.insertPlan(user.userId, { planStartDate: start, timeType: 0, createdAt: startAt.toISOString() });
 
@@ -41,7 +59,14 @@ function seedCampHistory(ctx: ServerContext, user: SeedUser, daysAgo: number): v
   for (let day = 1; day <= lastDay; day++) {
     // Every fourth day is left without feedback, so the reports show gaps.
     if (day % 4 === 3) continue;
-    submit('DAY_FB', q.modelTypeOf('DAY_FB'), answersFor(q, 'DAY_FB', 'DAY_FB', day / CAMP_DAYS, day), at(day, 21), addDays(start, day - 1), String(day));
+    submit(
+      'DAY_FB',
+      q.modelTypeOf('DAY_FB'),
+      answersFor(q, 'DAY_FB', 'DAY_FB', day / CAMP_DAYS, day),
+      at(day, 21),
+      addDays(start, day - 1),
+      String(day),
+    );
   }
   const week = (kind: 'WEEK1_FB' | 'WEEK2_FB', day: number, reportType: number) => {
     const when = at(day, 22);
@@ -57,7 +82,8 @@ function seedCampHistory(ctx: ServerContext, user: SeedUser, daysAgo: number): v
   if (daysAgo >= 14) week('WEEK2_FB', 14, 3);
   if (user.evaluationStatus >= 5) {
     const endAt = at(CAMP_DAYS, 22);
-    for (const n of user.evaluationList) submit('END', q.modelTypeOf(CATALOGUE[n - 1]), answersFor(q, CATALOGUE[n - 1], 'END', 1), endAt);
+    for (const n of user.evaluationList)
+      submit('END', q.modelTypeOf(CATALOGUE[n - 1]), answersFor(q, CATALOGUE[n - 1], 'END', 1), endAt);
     store.markReportComplete(user.userId, 4, 1, endAt.toISOString());
   }
 }
@@ -80,7 +106,9 @@ export function seed(ctx: ServerContext, users: (SeedUser & { token?: string })[
       if (u.campDaysAgo !== undefined) seedCampHistory(ctx, u, u.campDaysAgo);
       out.push({ userId: u.userId, nickName: u.nickName, token });
     }
-    ctx.store.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(ctx.now().toISOString());
+    ctx.store.db
+      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)")
+      .run(ctx.now().toISOString());
     return out;
   });
 }

@@ -48,7 +48,13 @@ export function parseAnswerList(text: string, key: string): AnswerEntry[] {
   }
   if (!Array.isArray(parsed)) throw badRequest(`参数 ${key} 应为答案数组`);
   for (const entry of parsed) {
-    if (!isObject(entry) || typeof entry.questionNo !== 'number' || !Number.isSafeInteger(entry.questionNo) || entry.questionNo < 1 || !Array.isArray(entry.answers)) {
+    if (
+      !isObject(entry) ||
+      typeof entry.questionNo !== 'number' ||
+      !Number.isSafeInteger(entry.questionNo) ||
+      entry.questionNo < 1 ||
+      !Array.isArray(entry.answers)
+    ) {
       throw badRequest(`参数 ${key} 中的答案格式错误`);
     }
   }

@@ -33,14 +33,22 @@ describe('CommonProgressView', () => {
     expect(starts.map((s) => s.textContent)).toEqual(['0', '5', '8', '12', '22']);
     expect(starts.map(leftPercent)).toEqual([0, 20, 40, 60, 80]);
     const labels = [...container.querySelectorAll('.kv-progress__label')].map((l) => l.textContent);
-    expect(labels).toEqual(['无性生活', '重度勃起\n功能障碍', '中度勃起\n功能障碍', '轻度勃起\n功能障碍', '勃起功能\n正常']);
+    expect(labels).toEqual([
+      '无性生活',
+      '重度勃起\n功能障碍',
+      '中度勃起\n功能障碍',
+      '轻度勃起\n功能障碍',
+      '勃起功能\n正常',
+    ]);
     expect(screen.getByRole('img', { name: '当前分级：中度勃起功能障碍' })).toBeInTheDocument();
   });
 
   it('colours the bands with the grading colours', () => {
     const { bands } = scaleOf('SAS', 10);
     const { container } = render(<CommonProgressView bands={bands} index={0} />);
-    const fills = [...container.querySelectorAll<HTMLElement>('.kv-progress__band')].map((f) => f.style.backgroundColor);
+    const fills = [...container.querySelectorAll<HTMLElement>('.kv-progress__band')].map(
+      (f) => f.style.backgroundColor,
+    );
     expect(fills).toEqual(['rgb(31, 209, 117)', 'rgb(250, 199, 36)', 'rgb(254, 155, 42)', 'rgb(247, 51, 51)']);
   });
 
@@ -49,7 +57,11 @@ describe('CommonProgressView', () => {
     [9, 2],
     [Number.NaN, 0],
   ])('keeps a stray index %d inside the bar (band %i)', (index, band) => {
-    const bands = [new CommonProgressData('', '#218EFF', 'a'), new CommonProgressData('1', '#1FD175', 'b'), new CommonProgressData('2', '#FAC724', 'c')];
+    const bands = [
+      new CommonProgressData('', '#218EFF', 'a'),
+      new CommonProgressData('1', '#1FD175', 'b'),
+      new CommonProgressData('2', '#FAC724', 'c'),
+    ];
     render(<CommonProgressView bands={bands} index={index} />);
     expect(leftPercent(screen.getByTestId('progress-marker'))).toBeCloseTo(((band + 0.5) * 100) / 3, 6);
   });

@@ -416,7 +416,12 @@ interface NumberPickerItemProps {
 }
 
 /** One major grid, 80 × 80: its marks and the label of its major mark. */
-export const NumberPickerItem = memo(function NumberPickerItem({ left, kind, label, showSubGrid }: NumberPickerItemProps) {
+export const NumberPickerItem = memo(function NumberPickerItem({
+  left,
+  kind,
+  label,
+  showSubGrid,
+}: NumberPickerItemProps) {
   return (
     <div className="kv-hnp-item" data-kind={kind} style={{ left, width: ITEM_WIDTH, height: ITEM_HEIGHT }}>
       <svg width={ITEM_WIDTH} height={ITEM_HEIGHT} aria-hidden="true" focusable="false">

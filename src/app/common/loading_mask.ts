@@ -36,7 +36,11 @@ function build(doc: Document): HTMLElement {
 
 function fade(el: HTMLElement, from: number, to: number): Animation | null {
   if (typeof el.animate !== 'function') return null;
-  return el.animate([{ opacity: from }, { opacity: to }], { duration: LOADING_FADE_MS, easing: 'ease-out', fill: 'both' });
+  return el.animate([{ opacity: from }, { opacity: to }], {
+    duration: LOADING_FADE_MS,
+    easing: 'ease-out',
+    fill: 'both',
+  });
 }
 
 export function createLoadingMask(doc?: Document): LoadingMask {

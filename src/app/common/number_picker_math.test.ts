@@ -83,7 +83,9 @@ describe('layout', () => {
   });
 
   it('the refusal of 0..25 has the exact message', () => {
-    expect(() => createPickerLayout(0, 25, 343)).toThrow('(maxValue - minValue)~/step必须是subGridCountPerGrid的整数倍');
+    expect(() => createPickerLayout(0, 25, 343)).toThrow(
+      '(maxValue - minValue)~/step必须是subGridCountPerGrid的整数倍',
+    );
   });
 
   it.each([

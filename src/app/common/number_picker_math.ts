@@ -257,7 +257,13 @@ export class OffsetAnimation {
   }
 
   /** Moves from `from` to `to` in `duration` ms, writing every frame; the last write is exactly `to`. */
-  start(from: number, to: number, write: (offset: number) => void, onDone?: () => void, duration = SELECT_DURATION_MS): void {
+  start(
+    from: number,
+    to: number,
+    write: (offset: number) => void,
+    onDone?: () => void,
+    duration = SELECT_DURATION_MS,
+  ): void {
     this.cancel();
     const started = this._scheduler.now();
     const tick = () => {

@@ -27,9 +27,7 @@ export function PageStack({ navigator, onPageError }: PageStackProps) {
     let motion = '';
     if (isTop && animated) motion = action === 'pop' ? 'velt-page--uncover' : 'velt-page--enter';
     else if (!isTop) motion = 'velt-page--below';
-    return (
-      <PageFrame key={entry.key} entry={entry} className={motion} active={isTop} onError={onPageError} />
-    );
+    return <PageFrame key={entry.key} entry={entry} className={motion} active={isTop} onError={onPageError} />;
   });
   for (const entry of leaving) {
     pages.push(

@@ -32,7 +32,11 @@ export function pickImageFile(source: PhotoSource): Promise<File | null> {
 }
 
 /** The size that fits within `max` on its longest side, keeping the aspect ratio; never enlarged. */
-export function fitWithin(width: number, height: number, max: number = MAX_PICTURE_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max: number = MAX_PICTURE_SIDE,
+): { width: number; height: number } {
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 };
   const scale = Math.min(1, max / Math.max(width, height));
   return {

@@ -3,7 +3,9 @@ import { StepNumber } from './step_number';
 
 function setup(initialValue: number, maxValue: number) {
   const onChange = vi.fn();
-  const view = render(<StepNumber initialValue={initialValue} maxValue={maxValue} onChange={onChange} ariaLabel="每日次数" />);
+  const view = render(
+    <StepNumber initialValue={initialValue} maxValue={maxValue} onChange={onChange} ariaLabel="每日次数" />,
+  );
   return {
     onChange,
     minus: screen.getByRole('button', { name: '减少' }),

@@ -23,7 +23,13 @@ const defaultPhotoDeps: PhotoDeps = { pickFile: pickImageFile, toDataUrl: (file)
 /** The alert on screen under each title: taps that come faster than a dialog appears do not stack copies of it. */
 const openAlerts = new Map<string, object>();
 
-function showAlert({ title = '确定删除药品吗?', cancel = '取消', confirm = '确定', onCancel, onConfirm }: AlertOptions): void {
+function showAlert({
+  title = '确定删除药品吗?',
+  cancel = '取消',
+  confirm = '确定',
+  onCancel,
+  onConfirm,
+}: AlertOptions): void {
   if (openAlerts.has(title)) return;
   const self = {};
   openAlerts.set(title, self);

@@ -182,7 +182,9 @@ describe('bindings that load with their page', () => {
     nav.pop();
     await gone.ready;
     // Only the first page's registration exists.
-    expect(registry.find(PageController, { scope: gone.key })).toBe(registry.find(PageController, { scope: entry.key }));
+    expect(registry.find(PageController, { scope: gone.key })).toBe(
+      registry.find(PageController, { scope: entry.key }),
+    );
   });
 
   it('registers at once, without loading again, for a route whose code arrived before', async () => {
@@ -213,7 +215,10 @@ describe('bindings that load with their page', () => {
     const registry = new Registry({ scheduleReady: () => {} });
     const nav = new KVNavigator<string>({ registry });
     const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
-    const load = vi.fn<() => Promise<typeof binding>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(binding);
+    const load = vi
+      .fn<() => Promise<typeof binding>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(binding);
     nav.setRoutes([
       { name: '/', page: 'root' },
       { name: '/report', page: 'report', loadBinding: load },

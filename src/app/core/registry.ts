@@ -58,9 +58,7 @@ export class Registry {
 
   /** Registers a builder; the instance is created on the first `find`. An existing live registration stays. */
   lazyPut<T>(type: Type<T>, builder: () => T, options: { tag?: string } = {}): void {
-    const existing = this._entries.find(
-      (e) => e.type === type && e.tag === options.tag && e.scope === this._scope,
-    );
+    const existing = this._entries.find((e) => e.type === type && e.tag === options.tag && e.scope === this._scope);
     if (existing) return;
     this._entries.push({ type, tag: options.tag, scope: this._scope, builder, instance: undefined, created: false });
   }

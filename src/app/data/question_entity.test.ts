@@ -255,7 +255,11 @@ describe('missingRequiredKeys', () => {
   it.each([
     ['not an object', [], ['QuestionEntity: not an object']],
     ['no title', { ...minimal, title: undefined }, ['title']],
-    ['a question without dataKey', { ...minimal, subject: [{ type: 'input', index: 0, title: 't' }] }, ['subject[0].dataKey']],
+    [
+      'a question without dataKey',
+      { ...minimal, subject: [{ type: 'input', index: 0, title: 't' }] },
+      ['subject[0].dataKey'],
+    ],
     [
       'an option without isSelected',
       { ...minimal, subject: [{ ...minimal.subject[0], choose: [{ name: 'a', isSupportMulti: false }] }] },

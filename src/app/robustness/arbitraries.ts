@@ -218,7 +218,11 @@ export function nest(depth: number, shape: 'list' | 'object' | 'mixed', leaf: un
 }
 
 export const deepNesting: fc.Arbitrary<unknown> = fc
-  .tuple(fc.constantFrom(50, 499, 500), fc.constantFrom<'list' | 'object' | 'mixed'>('list', 'object', 'mixed'), anyScalar)
+  .tuple(
+    fc.constantFrom(50, 499, 500),
+    fc.constantFrom<'list' | 'object' | 'mixed'>('list', 'object', 'mixed'),
+    anyScalar,
+  )
   .map(([depth, shape, leaf]) => nest(depth, shape, leaf));
 
 const tree = fc.letrec<{ value: unknown; list: unknown[]; map: Record<string, unknown> }>((tie) => ({
@@ -325,7 +329,12 @@ export const mutation: fc.Arbitrary<Mutation> = fc.oneof(
     op: fc.constant('replace' as const),
     value: fc.oneof(nanishText, hugeText, deepNesting, edgeNumber),
   }),
-  fc.record({ at: fc.nat(), op: fc.constant('protoKey' as const), key: fc.constantFrom(...PROTOTYPE_KEYS), value: anyJson }),
+  fc.record({
+    at: fc.nat(),
+    op: fc.constant('protoKey' as const),
+    key: fc.constantFrom(...PROTOTYPE_KEYS),
+    value: anyJson,
+  }),
 );
 
 /** Applies `mutations` in turn to a copy of `doc`; each picks its position among those of the current copy. */
@@ -367,8 +376,10 @@ export function applyMutations(doc: unknown, mutations: readonly Mutation[]): un
         put(m.value);
         break;
       case 'protoKey':
-        if (current !== null && typeof current === 'object' && !Array.isArray(current)) setChild(current, m.key, m.value);
-        else if (parent !== null && typeof parent === 'object' && !Array.isArray(parent)) setChild(parent, m.key, m.value);
+        if (current !== null && typeof current === 'object' && !Array.isArray(current))
+          setChild(current, m.key, m.value);
+        else if (parent !== null && typeof parent === 'object' && !Array.isArray(parent))
+          setChild(parent, m.key, m.value);
         else put(objectOf([[m.key, m.value]]));
         break;
     }

@@ -23,7 +23,11 @@ import { DayReportController } from '../modules/day_report/controllers/day_repor
 import { EvaluateReportController } from '../modules/evaluate_report/controllers/evaluate_report_controller';
 import { installFakeSession, type FakeSession } from '../modules/evaluate_report/controllers/report_test_session';
 import { ReportListController, routeForReportType } from '../modules/report_list/controllers/report_list_controller';
-import { changeLine, diseaseGrade, WeekReportController } from '../modules/week_report/controllers/week_report_controller';
+import {
+  changeLine,
+  diseaseGrade,
+  WeekReportController,
+} from '../modules/week_report/controllers/week_report_controller';
 import type { KVMethodChannel } from '../utils/method_channel';
 import type { LoadingUtil } from '../utils/loading_util';
 import { KVException } from '../utils/network/http_exceptions';
@@ -193,12 +197,16 @@ describe('JsonConvert', () => {
     'int keeps whole numbers and their texts exactly, and truncates decimals toward zero',
     () => {
       fc.assert(
-        fc.property(fc.oneof(fc.integer(), fc.maxSafeInteger()), fc.double({ min: -1e15, max: 1e15, noNaN: true }), (n, d) => {
-          expect(jsonConvert.convert(n, 'int')).toBe(n);
-          expect(jsonConvert.convert(String(n), 'int')).toBe(n);
-          expect(jsonConvert.convert(` ${n} `, 'int')).toBe(n);
-          expect(Object.is(jsonConvert.convert(d, 'int'), Math.trunc(d))).toBe(true);
-        }),
+        fc.property(
+          fc.oneof(fc.integer(), fc.maxSafeInteger()),
+          fc.double({ min: -1e15, max: 1e15, noNaN: true }),
+          (n, d) => {
+            expect(jsonConvert.convert(n, 'int')).toBe(n);
+            expect(jsonConvert.convert(String(n), 'int')).toBe(n);
+            expect(jsonConvert.convert(` ${n} `, 'int')).toBe(n);
+            expect(Object.is(jsonConvert.convert(d, 'int'), Math.trunc(d))).toBe(true);
+          },
+        ),
         runs(300),
       );
     },
@@ -298,7 +306,9 @@ function realPieces(name: RecordName): fc.Arbitrary<Record<string, unknown>> | u
         return [];
     }
   };
-  const pieces = (['BASIC', 'IIEF-15', 'SPORT', 'HEALTH', 'DAY_FB', 'WEEK_FB'] as const).flatMap((n) => pick(realAsset(n)));
+  const pieces = (['BASIC', 'IIEF-15', 'SPORT', 'HEALTH', 'DAY_FB', 'WEEK_FB'] as const).flatMap((n) =>
+    pick(realAsset(n)),
+  );
   if (pieces.length === 0) return undefined;
   return fc
     .constantFrom(...pieces)
@@ -473,7 +483,11 @@ describe('report controllers keep the previous report when the new one cannot be
   it(
     'day report: a bad "data" keeps the previous report or yields a well-formed one the page can draw',
     async () => {
-      const dayData = fc.oneof(shaped('DayReportEntity'), anyJson, shaped('DayReportEntity').chain((d) => mutationsOf(d)));
+      const dayData = fc.oneof(
+        shaped('DayReportEntity'),
+        anyJson,
+        shaped('DayReportEntity').chain((d) => mutationsOf(d)),
+      );
       await fc.assert(
         fc.asyncProperty(reportBody(dayData), async (body) => {
           install();
@@ -572,10 +586,9 @@ const basicInfoValue = (check: string): fc.Arbitrary<unknown> => {
 };
 
 const basicInfoMap = fc
-  .record(
-    Object.fromEntries(Object.entries(BASIC_INFO_TYPES).map(([k, check]) => [k, basicInfoValue(check)])),
-    { requiredKeys: [] },
-  )
+  .record(Object.fromEntries(Object.entries(BASIC_INFO_TYPES).map(([k, check]) => [k, basicInfoValue(check)])), {
+    requiredKeys: [],
+  })
   .map((r) => objectOf(Object.entries(r)));
 
 function basicInfoMustFail(data: unknown): boolean {
@@ -596,8 +609,7 @@ describe('user records', () => {
     () => {
       fc.assert(
         fc.property(fc.oneof(hostUserMap, anyJson), (map) => {
-          const mustFail =
-            !isMap(map) || (Object.getOwnPropertyDescriptor(map, 'basicInfo')?.value ?? null) !== null;
+          const mustFail = !isMap(map) || (Object.getOwnPropertyDescriptor(map, 'basicInfo')?.value ?? null) !== null;
           let user: UserInfo | undefined;
           try {
             user = UserInfo.fromJson(map);
@@ -625,23 +637,30 @@ describe('user records', () => {
     'BasicInfo.fromJson fails with an Error or yields a well-formed record, exactly as the key types decide',
     () => {
       fc.assert(
-        fc.property(fc.oneof(basicInfoMap, anyJson, basicInfoMap.chain((m) => mutationsOf(m))), (data) => {
-          let info: BasicInfo | undefined;
-          try {
-            info = BasicInfo.fromJson(data);
-          } catch (error) {
-            expect(error).toBeInstanceOf(Error);
-            expect(basicInfoMustFail(data)).toBe(true);
-            return;
-          }
-          expect(basicInfoMustFail(data)).toBe(false);
-          const i = info as BasicInfo;
-          expect(Array.isArray(i.evaluationList)).toBe(true);
-          expect(i.evaluationStatus === null || Number.isInteger(i.evaluationStatus)).toBe(true);
-          const list = (data as Record<string, unknown>).evaluationList;
-          expect(jsonText(i.evaluationList)).toBe(jsonText(Array.isArray(list) ? list : []));
-          expect(jsonText(BasicInfo.fromJson(i.toJson()).toJson())).toBe(jsonText(i.toJson()));
-        }),
+        fc.property(
+          fc.oneof(
+            basicInfoMap,
+            anyJson,
+            basicInfoMap.chain((m) => mutationsOf(m)),
+          ),
+          (data) => {
+            let info: BasicInfo | undefined;
+            try {
+              info = BasicInfo.fromJson(data);
+            } catch (error) {
+              expect(error).toBeInstanceOf(Error);
+              expect(basicInfoMustFail(data)).toBe(true);
+              return;
+            }
+            expect(basicInfoMustFail(data)).toBe(false);
+            const i = info as BasicInfo;
+            expect(Array.isArray(i.evaluationList)).toBe(true);
+            expect(i.evaluationStatus === null || Number.isInteger(i.evaluationStatus)).toBe(true);
+            const list = (data as Record<string, unknown>).evaluationList;
+            expect(jsonText(i.evaluationList)).toBe(jsonText(Array.isArray(list) ? list : []));
+            expect(jsonText(BasicInfo.fromJson(i.toJson()).toJson())).toBe(jsonText(i.toJson()));
+          },
+        ),
         runs(300),
       );
     },
@@ -656,7 +675,11 @@ describe('user records', () => {
           const session = new AppSession();
           const user = new UserInfo('1024', 'Tom');
           session.methodChannel = { getUserInfo: async () => user } as unknown as KVMethodChannel;
-          session.loadingToast = { showLoading() {}, showToast() {}, dismiss: async () => {} } as unknown as LoadingUtil;
+          session.loadingToast = {
+            showLoading() {},
+            showToast() {},
+            dismiss: async () => {},
+          } as unknown as LoadingUtil;
           let answer: unknown = { retcode: 200, data: { evaluationList: [2, 3], evaluationStatus: 1 } };
           session.http = { get: async () => structuredClone(answer) } as unknown as Http;
           setAppForTest(session);

@@ -62,7 +62,14 @@ const record = (name: RecordName): FieldType => ({ record: name });
 export const SCHEMAS: Readonly<Record<RecordName, RecordSchema>> = {
   QuestionEntity: {
     type: QuestionEntity,
-    fields: { title: 'String', type: 'String', index: 'int', module: 'int', exList: list('int'), subject: list('Subject') },
+    fields: {
+      title: 'String',
+      type: 'String',
+      index: 'int',
+      module: 'int',
+      exList: list('int'),
+      subject: list('Subject'),
+    },
   },
   Subject: {
     type: Subject,

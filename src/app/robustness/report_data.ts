@@ -8,7 +8,12 @@ export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const REPORT_LISTS = ['weekSituation', 'physicalIndicators', 'diseaseSituation', 'healthyLivingSituation'] as const;
+export const REPORT_LISTS = [
+  'weekSituation',
+  'physicalIndicators',
+  'diseaseSituation',
+  'healthyLivingSituation',
+] as const;
 
 const indicatorList = fc.oneof(
   { arbitrary: fc.array(shaped('EvaluateBodyEntity'), { maxLength: 3 }), weight: 6 },

@@ -129,7 +129,11 @@ describe('report pages with bad "data"', () => {
         feedbacks: [{ name: '晨勃打卡', type: 1, isFinished: 1 }],
         playTime: 600,
       };
-      const dayData = fc.oneof(shaped('DayReportEntity'), anyJson, shaped('DayReportEntity').chain((d) => mutationsOf(d)));
+      const dayData = fc.oneof(
+        shaped('DayReportEntity'),
+        anyJson,
+        shaped('DayReportEntity').chain((d) => mutationsOf(d)),
+      );
       await fc.assert(
         fc.asyncProperty(reportBody(dayData), async (body) => {
           pageErrors.length = 0;

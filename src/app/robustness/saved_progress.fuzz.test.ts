@@ -132,7 +132,8 @@ const answeredCount = fc.nat({ max: 40 });
 
 function plantFor(name: QuestionnaireName, kind: Kind): fc.Arbitrary<Planted> {
   const own = (answered: number) => progress(name, kind, answered);
-  const text = (q: QuestionEntity | Record<string, unknown>) => JSON.stringify(q instanceof QuestionEntity ? q.toJson() : q);
+  const text = (q: QuestionEntity | Record<string, unknown>) =>
+    JSON.stringify(q instanceof QuestionEntity ? q.toJson() : q);
   const otherKind = kind === 'END' ? 'START' : 'END';
   const sameShapeInOtherKind = text(fileRecord(name, otherKind)) === text(fileRecord(name, kind));
   const otherName = QUESTIONNAIRE_NAMES[(QUESTIONNAIRE_NAMES.indexOf(name) + 1) % QUESTIONNAIRE_NAMES.length];
@@ -183,11 +184,13 @@ function plantFor(name: QuestionnaireName, kind: Kind): fc.Arbitrary<Planted> {
       q.subject.forEach((s) => (s.index += shift));
       return { raw: text(q), expect: 'file' as const, label: 'question numbers beyond the file' };
     }),
-    fc.tuple(answeredCount, fc.array(fc.integer({ min: -5, max: 2000 }), { minLength: 1, maxLength: 5 })).map(([n, at]) => {
-      const q = own(n);
-      q.exList = at.map((p) => (p < 0 ? p : q.subject.length + p));
-      return { raw: text(q), expect: 'kept' as const, label: 'exclusions past the end' };
-    }),
+    fc
+      .tuple(answeredCount, fc.array(fc.integer({ min: -5, max: 2000 }), { minLength: 1, maxLength: 5 }))
+      .map(([n, at]) => {
+        const q = own(n);
+        q.exList = at.map((p) => (p < 0 ? p : q.subject.length + p));
+        return { raw: text(q), expect: 'kept' as const, label: 'exclusions past the end' };
+      }),
   );
 }
 
@@ -229,7 +232,9 @@ function checkPosition(c: QuestionController): void {
 }
 
 type Step = 'next' | 'skip' | 'prev' | 'restart' | 'save';
-const steps = fc.array(fc.constantFrom<Step>('next', 'next', 'next', 'skip', 'prev', 'restart', 'save'), { maxLength: 12 });
+const steps = fc.array(fc.constantFrom<Step>('next', 'next', 'next', 'skip', 'prev', 'restart', 'save'), {
+  maxLength: 12,
+});
 
 /** Answers, skips and goes back as a user would; the page must stay on a real question throughout. */
 async function walk(world: QuestionWorld, c: QuestionController, plan: readonly Step[]): Promise<void> {
@@ -260,7 +265,10 @@ async function walk(world: QuestionWorld, c: QuestionController, plan: readonly 
 }
 
 const flowKind = fc.constantFrom<Kind>(...KINDS);
-const evaluationList = fc.shuffledSubarray([...Array(11).keys()].map((i) => i + 1), { minLength: 1 });
+const evaluationList = fc.shuffledSubarray(
+  [...Array(11).keys()].map((i) => i + 1),
+  { minLength: 1 },
+);
 
 function asJson(q: QuestionEntity): string {
   return JSON.stringify(q.toJson());
@@ -276,7 +284,9 @@ describe('saved progress that cannot be trusted', () => {
           fc.record({
             s: fc.constant(s),
             planted: fc.array(
-              fc.constantFrom(...QUESTIONNAIRE_NAMES).chain((name) => plantFor(name, s.kind).map((p) => [name, p] as const)),
+              fc
+                .constantFrom(...QUESTIONNAIRE_NAMES)
+                .chain((name) => plantFor(name, s.kind).map((p) => [name, p] as const)),
               { minLength: 1, maxLength: 4 },
             ),
           }),
@@ -326,7 +336,20 @@ describe('saved progress that cannot be trusted', () => {
     "never shows another user's answers, whatever his id and kind",
     async () => {
       const otherUser = fc.oneof(
-        fc.constantFrom('', '1', '10', '102', '10240', '01024', ' 1024', '1024 ', '-1', 'null', '1024START', 'START1024'),
+        fc.constantFrom(
+          '',
+          '1',
+          '10',
+          '102',
+          '10240',
+          '01024',
+          ' 1024',
+          '1024 ',
+          '-1',
+          'null',
+          '1024START',
+          'START1024',
+        ),
         fc.string({ maxLength: 6 }).map((x) => `${USER}${x}`),
         fc.string({ maxLength: 6 }),
       );
@@ -382,7 +405,10 @@ describe('saved progress that cannot be trusted', () => {
       // Objects whose own "toString" or "valueOf" is data, as a decoded backend answer may hold them.
       const hostile = fc.constantFrom(
         objectOf([['toString', 1]]),
-        objectOf([['valueOf', 'x'], ['toString', 'y']]),
+        objectOf([
+          ['valueOf', 'x'],
+          ['toString', 'y'],
+        ]),
         [objectOf([['toString', null]])],
       );
       const entries = fc.array(
@@ -563,9 +589,15 @@ describe('the real files as progress', () => {
     for (const kind of ['START', 'END', 'WEEK2_FB'] as const) {
       const memory = new MemoryStorage();
       for (const name of CATALOGUE) {
-        memory.setItem(STORAGE_PREFIX + progressKey(USER, kind, name), JSON.stringify(progress(name, kind, 1).toJson()));
+        memory.setItem(
+          STORAGE_PREFIX + progressKey(USER, kind, name),
+          JSON.stringify(progress(name, kind, 1).toJson()),
+        );
       }
-      const world = newWorld([...Array(11).keys()].map((i) => i + 1), memory);
+      const world = newWorld(
+        [...Array(11).keys()].map((i) => i + 1),
+        memory,
+      );
       const c = await openQuestion(world, `?type=${kind}`);
       checkPosition(c);
       for (const q of c.questions) {

@@ -12,7 +12,8 @@ const question = lazyPage(
 );
 const evaluateReport = lazyPage(
   () => import('../modules/evaluate_report/views/evaluate_report_view'),
-  () => import('../modules/evaluate_report/bindings/evaluate_report_binding').then((m) => new m.EvaluateReportBinding()),
+  () =>
+    import('../modules/evaluate_report/bindings/evaluate_report_binding').then((m) => new m.EvaluateReportBinding()),
 );
 const dayReport = lazyPage(
   () => import('../modules/day_report/views/day_report_view'),

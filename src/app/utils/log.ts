@@ -49,7 +49,11 @@ export function prettyLines(level: Level, message: unknown, error?: unknown, sta
     lines.push('├' + DOTTED);
   }
   if (stack) {
-    for (const s of stack.split('\n').filter((l) => l.trim() !== '').slice(0, 8)) lines.push(`│ ${s.trim()}`);
+    for (const s of stack
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .slice(0, 8))
+      lines.push(`│ ${s.trim()}`);
     lines.push('├' + DOTTED);
   }
   const mark = emoji[level];

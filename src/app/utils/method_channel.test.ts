@@ -177,16 +177,18 @@ describe('KVMethodChannel calls to the host', () => {
     expect(printed).toEqual([]);
   });
 
-  it.each(ops.flatMap((op) => [{ ...op, host: 'without the method' }, { ...op, host: 'absent' }]))(
-    '$name falls back when the host is $host',
-    async (op) => {
-      const { channel } = setup({ present: op.host !== 'absent' });
-      await expect(op.run(channel)).resolves.toEqual(op.fallback);
-      const line = op.host === 'absent' && op.absentLog !== undefined ? op.absentLog : op.fallbackLog;
-      if (line) expect(logged(line)).toBe(true);
-      else expect(printed).toEqual([]);
-    },
-  );
+  it.each(
+    ops.flatMap((op) => [
+      { ...op, host: 'without the method' },
+      { ...op, host: 'absent' },
+    ]),
+  )('$name falls back when the host is $host', async (op) => {
+    const { channel } = setup({ present: op.host !== 'absent' });
+    await expect(op.run(channel)).resolves.toEqual(op.fallback);
+    const line = op.host === 'absent' && op.absentLog !== undefined ? op.absentLog : op.fallbackLog;
+    if (line) expect(logged(line)).toBe(true);
+    else expect(printed).toEqual([]);
+  });
 
   it.each(ops.filter((op) => op.name !== 'reportErrorAndLog'))(
     '$name passes an error answer on to its caller',

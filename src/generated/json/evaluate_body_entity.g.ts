@@ -54,8 +54,7 @@ export function $SportAbilityFromJson(json: JsonMap): SportAbility {
   const entity = new SportAbility();
   entity.trunk = jsonConvert.convert(json['trunk'], 'SportItem') ?? entity.trunk;
   entity.cardiopulmonary = jsonConvert.convert(json['cardiopulmonary'], 'SportItem') ?? entity.cardiopulmonary;
-  entity.pelvicFloorMuscles =
-    jsonConvert.convert(json['pelvicFloorMuscles'], 'SportItem') ?? entity.pelvicFloorMuscles;
+  entity.pelvicFloorMuscles = jsonConvert.convert(json['pelvicFloorMuscles'], 'SportItem') ?? entity.pelvicFloorMuscles;
   entity.lowerLimbs = jsonConvert.convert(json['lowerLimbs'], 'SportItem') ?? entity.lowerLimbs;
   entity.sportDay = jsonConvert.convert(json['sportDay'], 'String') ?? entity.sportDay;
   entity.sportMinutes = jsonConvert.convert(json['sportMinutes'], 'String') ?? entity.sportMinutes;

@@ -55,9 +55,7 @@ export class ChannelError extends Error {
 
 /** Not implemented and no host at all lead to the same fallbacks. */
 export function isNotImplemented(error: unknown): boolean {
-  return (
-    error instanceof ChannelError && (error.code === ErrorCode.notImplemented || error.code === ErrorCode.noHost)
-  );
+  return error instanceof ChannelError && (error.code === ErrorCode.notImplemented || error.code === ErrorCode.noHost);
 }
 
 export type Inbound =

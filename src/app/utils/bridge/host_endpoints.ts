@@ -32,13 +32,22 @@ export interface HostWindow {
   [RECEIVE_FUNCTION]?: (message: unknown) => void;
   location?: { origin?: string };
   parent?: HostWindow & { postMessage?: (message: unknown, targetOrigin: string) => void };
-  addEventListener?: (type: 'message', listener: (event: { source?: unknown; origin?: string; data?: unknown }) => void) => void;
+  addEventListener?: (
+    type: 'message',
+    listener: (event: { source?: unknown; origin?: string; data?: unknown }) => void,
+  ) => void;
 }
 
 export type HostEndpoint =
   | { kind: 'ios'; post: (text: string) => void }
   | { kind: 'android'; post: (text: string) => void }
-  | { kind: 'frame'; platform: 'ios' | 'android'; parent: NonNullable<HostWindow['parent']>; origin: string; post: (text: string) => void };
+  | {
+      kind: 'frame';
+      platform: 'ios' | 'android';
+      parent: NonNullable<HostWindow['parent']>;
+      origin: string;
+      post: (text: string) => void;
+    };
 
 function iosHandler(g: HostWindow): PostTarget | undefined {
   try {

@@ -1,7 +1,14 @@
 import type { Platform } from '../platform';
 import { getPlatform } from '../platform';
 import type { ChannelTransport } from './channel_transport';
-import { ANDROID_OBJECT, RECEIVE_FUNCTION, browserGlobal, findHostEndpoint, hostFrame, type HostWindow } from './host_endpoints';
+import {
+  ANDROID_OBJECT,
+  RECEIVE_FUNCTION,
+  browserGlobal,
+  findHostEndpoint,
+  hostFrame,
+  type HostWindow,
+} from './host_endpoints';
 
 /** The production transport over the WebView's globals. */
 export class WebTransport implements ChannelTransport {

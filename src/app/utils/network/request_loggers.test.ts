@@ -37,7 +37,10 @@ describe('curlCommand', () => {
     ],
     [
       'a GET: routing values as sent, a searched name (an answer) masked, an empty one left empty',
-      config({ url: '/medicine/findMedicineByName', params: { medicineName: '西地那非', userId: '7', type: 1, date: '2025-03-04', note: '' } }),
+      config({
+        url: '/medicine/findMedicineByName',
+        params: { medicineName: '西地那非', userId: '7', type: 1, date: '2025-03-04', note: '' },
+      }),
       `curl -X GET 'http://h/api/medicine/findMedicineByName?medicineName=***&userId=7&type=1&date=2025-03-04&note='`,
     ],
     [
@@ -59,7 +62,12 @@ describe('PrettyLogger', () => {
   afterEach(() => setPrintSink((line) => console.log(line)));
 
   it('frames a response with its status, time and the body reduced to its shape', async () => {
-    const body = { retcode: 200, retdesc: '成功', data: { token: 'x', echo: 'Bearer s3cret-token-value' }, list: [1, 2] };
+    const body = {
+      retcode: 200,
+      retdesc: '成功',
+      data: { token: 'x', echo: 'Bearer s3cret-token-value' },
+      list: [1, 2],
+    };
     const response = { data: body, status: 200, statusText: 'OK', headers: {}, config: post, duration: 12 };
     await new PrettyLogger().onResponse(response as AxiosResponse);
 

@@ -55,7 +55,10 @@ describe('installStages', () => {
     [['request 2'], ['request 1', 'request 2', ...errors]],
     [['adapter'], [...requests, 'adapter', ...errors]],
     [['response 3'], [...requests, 'adapter', 'response 1', 'response 2', 'response 3', ...errors]],
-    [['adapter', 'error 2'], [...requests, 'adapter', ...errors]],
+    [
+      ['adapter', 'error 2'],
+      [...requests, 'adapter', ...errors],
+    ],
   ])('throwing %j: every error hook runs in order and the caller gets the failure', async (faults, expected) => {
     const { trace, outcome } = run(...faults);
     const result = await outcome;

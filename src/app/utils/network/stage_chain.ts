@@ -13,11 +13,7 @@ export interface HttpStage {
 }
 
 /** Every failure leaves the chain as the client library's failure record, whatever a stage threw. */
-export function asFailure(
-  reason: unknown,
-  config?: InternalAxiosRequestConfig,
-  response?: AxiosResponse,
-): AxiosError {
+export function asFailure(reason: unknown, config?: InternalAxiosRequestConfig, response?: AxiosResponse): AxiosError {
   if (isAxiosError(reason)) return reason;
   const error = reason instanceof Error ? reason : new Error(String(reason));
   return AxiosError.from(error, STAGE_FAILED, config ?? response?.config, undefined, response);

@@ -137,7 +137,10 @@ describe('fromJsonAsT', () => {
   });
 
   it('finds the report records by name too', () => {
-    const report = jsonConvert.fromJsonAsT({ day: '3', feedbacks: [{ name: '晨勃', isFinished: 1 }] }, 'DayReportEntity');
+    const report = jsonConvert.fromJsonAsT(
+      { day: '3', feedbacks: [{ name: '晨勃', isFinished: 1 }] },
+      'DayReportEntity',
+    );
     expect(report).toBeInstanceOf(DayReportEntity);
     expect(report?.day).toBe(3);
     expect(report?.feedbacks?.[0]).toBeInstanceOf(DayReportFeedbacks);

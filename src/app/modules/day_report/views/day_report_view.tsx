@@ -24,7 +24,13 @@ const UNFINISHED = {
 function DateBadge({ month, week }: { month: string; week: string }): ReactElement {
   return (
     <div className="kv-day-report__badge">
-      <img className="kv-day-report__badge-image" src="assets/images/icon_calendar_bg.png" alt="" width={52} height={56} />
+      <img
+        className="kv-day-report__badge-image"
+        src="assets/images/icon_calendar_bg.png"
+        alt=""
+        width={52}
+        height={56}
+      />
       <span className="kv-day-report__badge-month">{month}</span>
       <span className="kv-day-report__badge-week">{week}</span>
     </div>

@@ -15,9 +15,7 @@ let waits: number[];
 beforeEach(() => {
   fake = installFakeSession();
   navigator = new KVNavigator({ registry: new Registry({ scheduleReady: () => {} }) });
-  navigator.setRoutes(
-    ['/', '/evaluate', '/question', '/evaluate-report'].map((name) => ({ name, page: null })),
-  );
+  navigator.setRoutes(['/', '/evaluate', '/question', '/evaluate-report'].map((name) => ({ name, page: null })));
   waits = [];
 });
 

@@ -116,7 +116,9 @@ export class EvaluateController extends Controller {
       } else {
         await this._navigator.push(route);
         if (kind === 'START') {
-          void app.methodChannel.trackEvent('点击开始测评').catch((error: unknown) => log.e('点击开始测评 上报失败', error));
+          void app.methodChannel
+            .trackEvent('点击开始测评')
+            .catch((error: unknown) => log.e('点击开始测评 上报失败', error));
         }
       }
       if (!this.isClosed) void this.updateUI();

@@ -19,7 +19,14 @@ export function EvaluateCampView(): ReactElement {
       <img className="kv-camp__background" src="assets/images/camp_end.png" alt="" aria-hidden="true" />
       <PageAppBar title={EVALUATE_TITLE} onBack={closeModule} transparent />
       <main className="kv-camp__scroll">
-        <img className="kv-camp__good" src="assets/images/icon_good.png" alt="" aria-hidden="true" width={120} height={120} />
+        <img
+          className="kv-camp__good"
+          src="assets/images/icon_good.png"
+          alt=""
+          aria-hidden="true"
+          width={120}
+          height={120}
+        />
         <h2 className="kv-camp__title">恭喜您！完成21天训练</h2>
         <p className="kv-camp__line">接下来请您完成该问卷，对当前的性功能情况再次进行评估</p>
         <section className="kv-camp__card" aria-label="测评模块">

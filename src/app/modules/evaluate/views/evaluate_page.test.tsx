@@ -31,18 +31,21 @@ async function show(params: Record<string, string>): Promise<void> {
 }
 
 describe('EvaluatePage', () => {
-  it.each<Record<string, string>>([{}, { type: 'START' }, { type: 'WEEK1_FB' }])('route %j shows the entry with the three modules', async (params) => {
-    await show(params);
-    expect(screen.getByRole('heading', { name: '性功能评估问卷' })).toBeInTheDocument();
-    const lead = screen.getByText('共包含以下3个模块，预计需要5~10分钟');
-    expect(lead).toHaveAttribute('elementtiming', 'first-screen');
-    expect(screen.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
-      'assets/images/evaluate_disease.png',
-      'assets/images/evaluate_sport.png',
-      'assets/images/evaluate_health.png',
-    ]);
-    expect(screen.queryByText('恭喜您！完成21天训练')).toBeNull();
-  });
+  it.each<Record<string, string>>([{}, { type: 'START' }, { type: 'WEEK1_FB' }])(
+    'route %j shows the entry with the three modules',
+    async (params) => {
+      await show(params);
+      expect(screen.getByRole('heading', { name: '性功能评估问卷' })).toBeInTheDocument();
+      const lead = screen.getByText('共包含以下3个模块，预计需要5~10分钟');
+      expect(lead).toHaveAttribute('elementtiming', 'first-screen');
+      expect(screen.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
+        'assets/images/evaluate_disease.png',
+        'assets/images/evaluate_sport.png',
+        'assets/images/evaluate_health.png',
+      ]);
+      expect(screen.queryByText('恭喜您！完成21天训练')).toBeNull();
+    },
+  );
 
   it('route "?type=END" shows the end-of-camp entry with each module hint', async () => {
     await show({ type: 'END' });

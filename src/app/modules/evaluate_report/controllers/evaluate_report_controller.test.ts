@@ -290,9 +290,7 @@ describe('reEvaluate', () => {
     const c = await start();
     fake.channel.user = new UserInfo(id);
     await c.reEvaluate();
-    expect(fake.requests).toEqual([
-      { method: 'POST', path: '/report/reset', params: { userId: sent, reportType: 1 } },
-    ]);
+    expect(fake.requests).toEqual([{ method: 'POST', path: '/report/reset', params: { userId: sent, reportType: 1 } }]);
   });
 
   it('refreshes the entry page below and restarts the questionnaire', async () => {

@@ -96,7 +96,10 @@ describe('text lines', () => {
     [...container.querySelectorAll('.kv-basic__label')].map((l) => l.textContent);
 
   it.each([
-    [{ diseaseCourse: '2年', medicine: '他达拉非片', diseaseHistory: '高血压' }, ['病程：2年', '在服药品：他达拉非片', '疾病史：高血压']],
+    [
+      { diseaseCourse: '2年', medicine: '他达拉非片', diseaseHistory: '高血压' },
+      ['病程：2年', '在服药品：他达拉非片', '疾病史：高血压'],
+    ],
     [{ diseaseCourse: '2年', diseaseHistory: '无' }, ['病程：2年', '疾病史：无']],
     [{ medicine: '无' }, ['病程：--', '在服药品：无']],
     [{}, ['病程：--']],

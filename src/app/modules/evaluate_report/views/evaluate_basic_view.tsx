@@ -77,11 +77,25 @@ export const EvaluateBasicView = memo(function EvaluateBasicView({
         <div className="kv-basic__columns">
           <div className="kv-basic__column">
             <MeasureLine label="年龄：" value={basic.age} isEnd={isEnd} marker={ready} />
-            <MeasureLine label="体重：" value={basic.weight} unit="kg" change={basic.weightDiff} withChange isEnd={isEnd} />
+            <MeasureLine
+              label="体重："
+              value={basic.weight}
+              unit="kg"
+              change={basic.weightDiff}
+              withChange
+              isEnd={isEnd}
+            />
           </div>
           <div className="kv-basic__column">
             <MeasureLine label="身高：" value={basic.height} unit="cm" isEnd={isEnd} />
-            <MeasureLine label="腰围：" value={basic.waist} unit="cm" change={basic.waistDiff} withChange isEnd={isEnd} />
+            <MeasureLine
+              label="腰围："
+              value={basic.waist}
+              unit="cm"
+              change={basic.waistDiff}
+              withChange
+              isEnd={isEnd}
+            />
           </div>
         </div>
         <MeasureLine label="臀围：" value={basic.hip} unit="cm" change={basic.hipDiff} withChange isEnd={isEnd} />

@@ -40,10 +40,14 @@ describe('header of an ordinary indicator', () => {
     const { card } = await drawOne({ type, value: '7', differenceValue });
     const change = card.querySelector('.kv-body-card__change');
     expect(change?.textContent ?? null).toBe(text);
-    if (change) expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(31, 209, 117)' : 'rgb(248, 87, 73)');
+    if (change)
+      expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(31, 209, 117)' : 'rgb(248, 87, 73)');
     expect(arrows(card).map((img) => img.getAttribute('alt'))).toEqual(arrow ? [arrow] : []);
     if (arrow) {
-      expect(arrows(card)[0]).toHaveAttribute('src', arrow === '下降' ? 'assets/images/icon_down.png' : 'assets/images/icon_up.png');
+      expect(arrows(card)[0]).toHaveAttribute(
+        'src',
+        arrow === '下降' ? 'assets/images/icon_down.png' : 'assets/images/icon_up.png',
+      );
     }
   });
 
@@ -79,17 +83,20 @@ describe('header of an ordinary indicator', () => {
     ['start', false, 'SEA', '角度变大', undefined, 'none'],
     ['end', true, 'SEA', '角度变大', undefined, 'below'],
     ['end', true, 'SEA', '角度变大', '正常', 'none'],
-  ])('change tag (%s report, %s, %s %j, verdict %j): %s', async (_r, isEnd, type, changeDescription, describe, where) => {
-    const { card } = await drawOne({ type, changeDescription, describe }, { isEnd });
-    const tag = card.querySelector('.kv-body-tag--change') as HTMLElement | null;
-    if (where === 'none') {
-      expect(tag).toBeNull();
-      return;
-    }
-    expect(tag).toHaveTextContent(changeDescription);
-    expect(tag!.style.backgroundColor).toBe('rgb(255, 101, 167)');
-    expect(where === 'row' ? row(card).contains(tag) : below(card)?.contains(tag)).toBe(true);
-  });
+  ])(
+    'change tag (%s report, %s, %s %j, verdict %j): %s',
+    async (_r, isEnd, type, changeDescription, describe, where) => {
+      const { card } = await drawOne({ type, changeDescription, describe }, { isEnd });
+      const tag = card.querySelector('.kv-body-tag--change') as HTMLElement | null;
+      if (where === 'none') {
+        expect(tag).toBeNull();
+        return;
+      }
+      expect(tag).toHaveTextContent(changeDescription);
+      expect(tag!.style.backgroundColor).toBe('rgb(255, 101, 167)');
+      expect(where === 'row' ? row(card).contains(tag) : below(card)?.contains(tag)).toBe(true);
+    },
+  );
 
   it.each([
     ['with an explanation', '说明', true],
@@ -181,7 +188,11 @@ describe('sections of a card', () => {
     [{}, []],
   ])('boxes for %j: %j', async (json, boxes) => {
     const { card } = await drawOne({ type: 'BMI', ...json });
-    expect(within(card).queryAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(boxes);
+    expect(
+      within(card)
+        .queryAllByRole('region')
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(boxes);
   });
 
   it('lists the sub-assessments in order', async () => {
@@ -219,8 +230,15 @@ describe('sections of a card', () => {
     expect(summary.textContent).toBe(
       '在本次21天男性性功能专业训练中，您总共运动 16 天，总运动时长为 240 分钟，每周平均运动频率为 5.3 次\n\n坚持训练',
     );
-    expect([...summary.querySelectorAll('.kv-body-card__highlight')].map((e) => e.textContent)).toEqual(['16', '240', '5.3']);
-    expect(within(card).getByRole('img', { name: '运动能力' })).toHaveAttribute('src', 'assets/images/health_body_bg.png');
+    expect([...summary.querySelectorAll('.kv-body-card__highlight')].map((e) => e.textContent)).toEqual([
+      '16',
+      '240',
+      '5.3',
+    ]);
+    expect(within(card).getByRole('img', { name: '运动能力' })).toHaveAttribute(
+      'src',
+      'assets/images/health_body_bg.png',
+    );
     const labels = [...card.querySelectorAll('.kv-body-picture__label')].map((l) => [
       l.textContent,
       l.querySelector('img')?.getAttribute('alt') ?? null,

@@ -103,9 +103,7 @@ function OrdinaryHeader({ indicator, isEnd, first, onQuestion }: CardProps): Rea
             {title ?? ''}
           </h3>
           <span className="kv-body-card__value">{value ?? ''}</span>
-          {hasChange(differenceValue) && (
-            <Change change={differenceValue} showNumber={isShowDiffValue(indicator)} />
-          )}
+          {hasChange(differenceValue) && <Change change={differenceValue} showNumber={isShowDiffValue(indicator)} />}
           {!isEnd && verdict}
           {showChangeTag && <Tag text={changeDescription} color={CHANGE_TAG_COLOR} kind="change" />}
         </div>
@@ -154,12 +152,13 @@ function Box({ heading, children }: { heading: string; children: ReactNode }): R
   );
 }
 
-const BODY_LABELS: readonly { key: 'trunk' | 'cardiopulmonary' | 'pelvicFloorMuscles' | 'lowerLimbs'; css: string }[] = [
-  { key: 'trunk', css: 'kv-body-picture__label--trunk' },
-  { key: 'cardiopulmonary', css: 'kv-body-picture__label--cardio' },
-  { key: 'pelvicFloorMuscles', css: 'kv-body-picture__label--pelvic' },
-  { key: 'lowerLimbs', css: 'kv-body-picture__label--limbs' },
-];
+const BODY_LABELS: readonly { key: 'trunk' | 'cardiopulmonary' | 'pelvicFloorMuscles' | 'lowerLimbs'; css: string }[] =
+  [
+    { key: 'trunk', css: 'kv-body-picture__label--trunk' },
+    { key: 'cardiopulmonary', css: 'kv-body-picture__label--cardio' },
+    { key: 'pelvicFloorMuscles', css: 'kv-body-picture__label--pelvic' },
+    { key: 'lowerLimbs', css: 'kv-body-picture__label--limbs' },
+  ];
 
 function BodyLabel({ item, css }: { item: SportItem; css: string }): ReactElement {
   const change = item.differenceValue;
@@ -268,13 +267,7 @@ export const EvaluateBodyView = memo(function EvaluateBodyView({
   return (
     <div className="kv-report-tab kv-report-tab--body">
       {indicators.slice(0, count).map((indicator, i) => (
-        <EvaluateBodyCard
-          key={i}
-          indicator={indicator}
-          isEnd={isEnd}
-          first={i === 0}
-          onQuestion={onQuestion}
-        />
+        <EvaluateBodyCard key={i} indicator={indicator} isEnd={isEnd} first={i === 0} onQuestion={onQuestion} />
       ))}
       {complete && isConfirmable && <CommonBottomView />}
     </div>

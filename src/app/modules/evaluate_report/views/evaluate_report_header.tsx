@@ -22,26 +22,25 @@ export interface ReportToolbarProps {
  * scroll handler, without rendering. Memoised like the header: a tab tap re-renders the page, and neither changes
  * with the tab.
  */
-export const ReportToolbar = memo(forwardRef<HTMLHeadingElement, ReportToolbarProps>(function ReportToolbar(
-  { isEnd },
-  titleRef,
-) {
-  return (
-    <div className="kv-report__toolbar" style={{ backgroundImage: `url("${headerPicture(isEnd)}")` }}>
-      <div className="kv-report__toolbar-row">
-        <SolenBackBtn className="kv-report__back" />
-        <h1
-          ref={titleRef}
-          className="kv-report__title"
-          aria-hidden={isEnd ? true : undefined}
-          style={isEnd ? { opacity: 0 } : undefined}
-        >
-          {isEnd ? END_TITLE : START_TITLE}
-        </h1>
+export const ReportToolbar = memo(
+  forwardRef<HTMLHeadingElement, ReportToolbarProps>(function ReportToolbar({ isEnd }, titleRef) {
+    return (
+      <div className="kv-report__toolbar" style={{ backgroundImage: `url("${headerPicture(isEnd)}")` }}>
+        <div className="kv-report__toolbar-row">
+          <SolenBackBtn className="kv-report__back" />
+          <h1
+            ref={titleRef}
+            className="kv-report__title"
+            aria-hidden={isEnd ? true : undefined}
+            style={isEnd ? { opacity: 0 } : undefined}
+          >
+            {isEnd ? END_TITLE : START_TITLE}
+          </h1>
+        </div>
       </div>
-    </div>
-  );
-}));
+    );
+  }),
+);
 
 export interface ReportHeaderProps {
   isEnd: boolean;
@@ -50,39 +49,38 @@ export interface ReportHeaderProps {
 }
 
 /** The header's background: it stays in place while the tabs scroll up over it. */
-export const ReportHeader = memo(forwardRef<HTMLDivElement, ReportHeaderProps>(function ReportHeader(
-  { isEnd, nickName, entity },
-  ref,
-): ReactElement {
-  return (
-    <div ref={ref} className={isEnd ? 'kv-report__header kv-report__header--end' : 'kv-report__header'}>
-      <img
-        className="kv-report__header-bg"
-        src={headerPicture(isEnd)}
-        alt=""
-        width={750}
-        height={600}
-        decoding="async"
-      />
-      <div className="kv-report__header-content">
-        {!isEnd && (
-          <div className="kv-report__brand">
-            <p className="kv-report__brand-title">性功能评估报告</p>
-            <p className="kv-report__brand-subtitle" lang="en">
-              Sexual function report
-            </p>
+export const ReportHeader = memo(
+  forwardRef<HTMLDivElement, ReportHeaderProps>(function ReportHeader({ isEnd, nickName, entity }, ref): ReactElement {
+    return (
+      <div ref={ref} className={isEnd ? 'kv-report__header kv-report__header--end' : 'kv-report__header'}>
+        <img
+          className="kv-report__header-bg"
+          src={headerPicture(isEnd)}
+          alt=""
+          width={750}
+          height={600}
+          decoding="async"
+        />
+        <div className="kv-report__header-content">
+          {!isEnd && (
+            <div className="kv-report__brand">
+              <p className="kv-report__brand-title">性功能评估报告</p>
+              <p className="kv-report__brand-subtitle" lang="en">
+                Sexual function report
+              </p>
+            </div>
+          )}
+          <div className="kv-report__user">
+            <img className="kv-report__avatar" src={AVATAR} alt="头像" width={64} height={64} />
+            <p className="kv-report__nickname">{nickName}</p>
+            <p className="kv-report__time">{entity.reportTime}</p>
           </div>
-        )}
-        <div className="kv-report__user">
-          <img className="kv-report__avatar" src={AVATAR} alt="头像" width={64} height={64} />
-          <p className="kv-report__nickname">{nickName}</p>
-          <p className="kv-report__time">{entity.reportTime}</p>
+          <section className="kv-report__conclusion" aria-label="评估结论">
+            <h2 className="kv-report__conclusion-title">您的评估结论为：</h2>
+            <p className="kv-report__conclusion-text">{entity.evaluationConclusionString()}</p>
+          </section>
         </div>
-        <section className="kv-report__conclusion" aria-label="评估结论">
-          <h2 className="kv-report__conclusion-title">您的评估结论为：</h2>
-          <p className="kv-report__conclusion-text">{entity.evaluationConclusionString()}</p>
-        </section>
       </div>
-    </div>
-  );
-}));
+    );
+  }),
+);

@@ -30,7 +30,8 @@ afterEach(() => {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 /** The shown tab; the others stay drawn but hidden. */
-const panel = () => screen.getByRole('tabpanel').querySelector<HTMLElement>(':scope > .kv-report__pane:not(.kv-report__pane--hidden)')!;
+const panel = () =>
+  screen.getByRole('tabpanel').querySelector<HTMLElement>(':scope > .kv-report__pane:not(.kv-report__pane--hidden)')!;
 const shownMarks = (container: HTMLElement) =>
   container.querySelectorAll('.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]');
 const scroller = (container: HTMLElement) => container.querySelector('.kv-report__scroll') as HTMLElement;
@@ -207,9 +208,18 @@ describe('tabs', () => {
     fireEvent.click(tab(name));
     expect(tab(name)).toHaveAttribute('aria-selected', 'true');
     expect(tab(name)).toHaveClass('kv-report-tabs__pill--active');
-    expect(screen.getAllByRole('tab').filter((t) => t.querySelector('svg')).map((t) => t.textContent)).toEqual([name]);
+    expect(
+      screen
+        .getAllByRole('tab')
+        .filter((t) => t.querySelector('svg'))
+        .map((t) => t.textContent),
+    ).toEqual([name]);
     expect(tab('基本情况')).toHaveAttribute('aria-selected', 'false');
-    expect(within(panel()).getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(titles);
+    expect(
+      within(panel())
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(titles);
     expect(within(panel()).queryByText('年龄：')).toBeNull();
     expect(controller.tabController.index).toBe(['基本情况', '身体指标', '疾病情况', '健康生活情况'].indexOf(name));
   });
@@ -232,12 +242,20 @@ describe('tabs', () => {
     const { controller } = await openReportPage({ report: REPORT, status: 3 });
     fireEvent.click(tab('身体指标'));
     const content = panel();
-    for (const [type, x] of [['pointerdown', 300], ['pointermove', 150], ['pointermove', 20], ['pointerup', 20]] as const) {
-      fireEvent[type === 'pointerdown' ? 'pointerDown' : type === 'pointermove' ? 'pointerMove' : 'pointerUp'](content, {
-        clientX: x,
-        clientY: 200,
-        pointerType: 'touch',
-      });
+    for (const [type, x] of [
+      ['pointerdown', 300],
+      ['pointermove', 150],
+      ['pointermove', 20],
+      ['pointerup', 20],
+    ] as const) {
+      fireEvent[type === 'pointerdown' ? 'pointerDown' : type === 'pointermove' ? 'pointerMove' : 'pointerUp'](
+        content,
+        {
+          clientX: x,
+          clientY: 200,
+          pointerType: 'touch',
+        },
+      );
     }
     fireEvent.touchStart(content, { touches: [{ clientX: 300, clientY: 200 }] });
     fireEvent.touchMove(content, { touches: [{ clientX: 20, clientY: 200 }] });

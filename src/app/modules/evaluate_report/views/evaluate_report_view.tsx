@@ -22,7 +22,9 @@ import { ReportTabBar } from './evaluate_report_tab_bar';
 import './evaluate_report.css';
 
 const requestFrame: (run: () => void) => number =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(run) : (run) => window.setTimeout(run, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(run)
+    : (run) => window.setTimeout(run, 16);
 const cancelFrame: (id: number) => void =
   typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => window.clearTimeout(id);
 
@@ -150,7 +152,9 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
         // With the header collapsed the new tab starts at its own position (its top, or where the basic tab was
         // left); with the header still open nothing moves.
         pendingScroll.current =
-          el.scrollTop >= collapse ? collapse + (index === 0 ? (pageStorage.current.get(BASIC_SCROLL_KEY) ?? 0) : 0) : null;
+          el.scrollTop >= collapse
+            ? collapse + (index === 0 ? (pageStorage.current.get(BASIC_SCROLL_KEY) ?? 0) : 0)
+            : null;
       }
       controller.onTapTab(index);
     },

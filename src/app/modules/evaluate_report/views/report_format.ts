@@ -51,11 +51,7 @@ export function drugParts(size: number | null | undefined): TextPart[] {
 /** The learning line of an "LK" card; the whole days, 0 when none were sent. */
 export function learningParts(size: number | null | undefined): TextPart[] {
   const days = typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : 0;
-  return [
-    { text: '您共计学习男性性功能相关科普知识' },
-    { text: String(days), highlight: true },
-    { text: '天' },
-  ];
+  return [{ text: '您共计学习男性性功能相关科普知识' }, { text: String(days), highlight: true }, { text: '天' }];
 }
 
 /** The end report's training summary of the exercise-ability indicator, followed by its advice. */

@@ -34,7 +34,9 @@ function backendFor(setup: ReportSetup) {
 function installFor(setup: ReportSetup): FakeSession {
   const fake = installFakeSession(backendFor(setup));
   fake.basicUser =
-    setup.status === undefined ? undefined : new UserInfo('1024', setup.nickName ?? '测试用户', new BasicInfo([1], setup.status));
+    setup.status === undefined
+      ? undefined
+      : new UserInfo('1024', setup.nickName ?? '测试用户', new BasicInfo([1], setup.status));
   return fake;
 }
 

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { QuestionEntity } from '../../../data/question_entity';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { generateAnswers, periodSeconds } from './question_answers';
-import { choose, group, input, medicinal, option, picker, questionnaire, ruler, timer, videoRuler, videoTimer } from './question_fixtures';
+import {
+  choose,
+  group,
+  input,
+  medicinal,
+  option,
+  picker,
+  questionnaire,
+  ruler,
+  timer,
+  videoRuler,
+  videoTimer,
+} from './question_fixtures';
 
 function answersOf(...subjects: JsonMap[]) {
   const events: [string, Record<string, unknown>][] = [];
@@ -16,12 +28,7 @@ const answered = { isAnswer: true };
 
 describe('choice answers', () => {
   it.each([
-    [
-      'a plain selected option',
-      [option('a'), option('b', { isSelected: true })],
-      {},
-      [{ option: 2, value: [] }],
-    ],
+    ['a plain selected option', [option('a'), option('b', { isSelected: true })], {}, [{ option: 2, value: [] }]],
     [
       'free text and a score',
       [

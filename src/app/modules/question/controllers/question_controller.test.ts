@@ -181,7 +181,12 @@ describe('navigation', () => {
 
   it('reads progress 0 and no current question before set-up', () => {
     const c = new QuestionController();
-    expect([c.curProgress, c.currentQuestion, c.currentSubject, c.title]).toEqual([0, undefined, undefined, '性功能评估问卷']);
+    expect([c.curProgress, c.currentQuestion, c.currentSubject, c.title]).toEqual([
+      0,
+      undefined,
+      undefined,
+      '性功能评估问卷',
+    ]);
   });
 
   it.each([
@@ -203,10 +208,7 @@ describe('navigation', () => {
   });
 
   it('passes over the exclusions of the chosen option and withdraws them on the way back', async () => {
-    world.assets.set(
-      'IIEF-5',
-      inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) }),
-    );
+    world.assets.set('IIEF-5', inputs(6, { 1: choose(1, 'b', [option('x', { exList: [2, 3] }), option('y')]) }));
     const c = await openQuestion(world);
     await answerAndNext(c);
     selectOptions(c.currentSubject!, 0);
@@ -443,7 +445,9 @@ describe('saved progress', () => {
     world = createQuestionWorld({ memory: world.memory });
     c = await openQuestion(world);
     expect(position(c)).toBe('EHS/0');
-    expect(c.pages.map((s) => s.title)).toEqual([...c.questions[0].subject, c.questions[1].subject[0]].map((s) => s.title));
+    expect(c.pages.map((s) => s.title)).toEqual(
+      [...c.questions[0].subject, c.questions[1].subject[0]].map((s) => s.title),
+    );
     expect([c.pageIndex, c.canGoBack, world.pager.moves]).toEqual([3, true, ['jump:3']]);
     expect(world.ui.alerts.map((a) => a.title)).toEqual([CONTINUE_DIALOG.title]);
     await answerAndNext(c, 2);
@@ -600,7 +604,13 @@ describe('submission', () => {
   it.each([
     ['?type=START', [2], '/evaluation/save', ['userId', 'type', 'evaluationModelType', 'answers'], { type: '1' }],
     ['?type=END', [2], '/evaluation/save', ['userId', 'type', 'evaluationModelType', 'answers'], { type: '4' }],
-    ['?type=WEEK2_FB', [2], '/feedback/weekly/save', ['userId', 'type', 'evaluationModelType', 'answers'], { type: '2' }],
+    [
+      '?type=WEEK2_FB',
+      [2],
+      '/feedback/weekly/save',
+      ['userId', 'type', 'evaluationModelType', 'answers'],
+      { type: '2' },
+    ],
   ])('%s with %j posts to %s', async (query, list, path, keys, fields) => {
     world.backend.basicInfo = { evaluationList: list };
     const c = await openQuestion(world, query);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity, Subject } from '../../../data/question_entity';
 import { choose, input, option, questionnaire } from './question_fixtures';
-import { backwardTarget, exclusionsOf, forwardTarget, mergeExclusions, withdrawExclusions } from './question_exclusions';
+import {
+  backwardTarget,
+  exclusionsOf,
+  forwardTarget,
+  mergeExclusions,
+  withdrawExclusions,
+} from './question_exclusions';
 
 describe('exclusion walks', () => {
   it.each([
@@ -29,7 +35,12 @@ describe('exclusion walks', () => {
 describe('exclusions of an answer', () => {
   const subject = (selected: number[]) => {
     const s = Subject.fromJson(
-      choose(0, 'q', [option('a'), option('b', { exList: [] }), option('c', { exList: [2, 3] }), option('d', { exList: [4] })]),
+      choose(0, 'q', [
+        option('a'),
+        option('b', { exList: [] }),
+        option('c', { exList: [2, 3] }),
+        option('d', { exList: [4] }),
+      ]),
     );
     selected.forEach((i) => (s.choose![i].isSelected = true));
     return s;
@@ -38,7 +49,10 @@ describe('exclusions of an answer', () => {
   it.each([
     [[0], []],
     [[1], []],
-    [[1, 3, 2], [2, 3]],
+    [
+      [1, 3, 2],
+      [2, 3],
+    ],
     [[3], [4]],
   ])('with the options %j selected: %j', (selected, expected) => {
     expect(exclusionsOf(subject(selected))).toEqual(expected);

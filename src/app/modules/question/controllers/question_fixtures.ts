@@ -120,14 +120,13 @@ export const QUESTIONNAIRE_FIXTURES: Readonly<Record<QuestionnaireName, JsonMap>
     choose(0, '今天完成训练了吗', yesNo()),
     input(1, '今天训练了多少分钟'),
   ]),
-  WEEK_FB: questionnaire('WEEK_FB', '周反馈', 13, 0, [
-    choose(0, '这一周感觉有改善吗', yesNo()),
-    ruler(1, '本周体重'),
-  ]),
+  WEEK_FB: questionnaire('WEEK_FB', '周反馈', 13, 0, [choose(0, '这一周感觉有改善吗', yesNo()), ruler(1, '本周体重')]),
 };
 
 /** A fresh copy of the fixtures, with some questionnaires replaced. */
-export function fixtureAssets(overrides: Partial<Record<QuestionnaireName, unknown>> = {}): Map<QuestionnaireName, unknown> {
+export function fixtureAssets(
+  overrides: Partial<Record<QuestionnaireName, unknown>> = {},
+): Map<QuestionnaireName, unknown> {
   const out = new Map<QuestionnaireName, unknown>();
   for (const name of QUESTIONNAIRE_NAMES) {
     const json = name in overrides ? overrides[name] : QUESTIONNAIRE_FIXTURES[name];

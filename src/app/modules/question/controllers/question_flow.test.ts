@@ -21,9 +21,18 @@ describe('question flow helpers', () => {
   });
 
   it.each([
-    [[2, 3, 10], [2, 3, 10]],
-    [[10, 2, 10], [10, 2]],
-    [['4', 4.5, 0, 12, null, 'x', 11], [4, 11]],
+    [
+      [2, 3, 10],
+      [2, 3, 10],
+    ],
+    [
+      [10, 2, 10],
+      [10, 2],
+    ],
+    [
+      ['4', 4.5, 0, 12, null, 'x', 11],
+      [4, 11],
+    ],
   ])('reads the evaluation list %j as %j', (list, numbers) => {
     expect(catalogueNumbers(list)).toEqual(numbers);
   });

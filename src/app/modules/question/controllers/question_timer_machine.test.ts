@@ -2,11 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
 import { FakeTimerEnv } from './fake_timer_env';
-import {
-  CountdownMachine,
-  StopwatchMachine,
-  countdownPeriod,
-} from './question_timer_machine';
+import { CountdownMachine, StopwatchMachine, countdownPeriod } from './question_timer_machine';
 
 let printed: string[] = [];
 beforeEach(() => {

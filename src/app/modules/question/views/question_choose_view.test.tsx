@@ -35,7 +35,10 @@ async function show(extra: Partial<JsonMap> = {}): Promise<Shown> {
   world.backend.basicInfo = { evaluationList: [2], evaluationStatus: 0 };
   world.assets.set(
     'IIEF-5',
-    questionnaire('IIEF-5', '勃起功能评估', 2, 1, [choose(0, '您目前最希望改善的问题是？', OPTIONS(), extra), choose(1, '第二题', [option('是')])]),
+    questionnaire('IIEF-5', '勃起功能评估', 2, 1, [
+      choose(0, '您目前最希望改善的问题是？', OPTIONS(), extra),
+      choose(1, '第二题', [option('是')]),
+    ]),
   );
   const controller = await openQuestion(world);
   registry.put(QuestionController, controller);
@@ -46,7 +49,8 @@ async function show(extra: Partial<JsonMap> = {}): Promise<Shown> {
 
 const NAMES = ['以上都没有', '晨勃减少', '其他', '有检查报告'];
 const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
-const selected = () => NAMES.filter((n) => screen.getByRole('button', { name: n }).getAttribute('aria-pressed') === 'true');
+const selected = () =>
+  NAMES.filter((n) => screen.getByRole('button', { name: n }).getAttribute('aria-pressed') === 'true');
 
 describe('selection rule', () => {
   it.each([
@@ -67,7 +71,10 @@ describe('selection rule', () => {
   it('draws a selected option dark and a caption with a line break smaller', async () => {
     await show();
     await press('晨勃减少');
-    expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveStyle({ backgroundColor: '#333333', color: '#FFFFFF' });
+    expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveStyle({
+      backgroundColor: '#333333',
+      color: '#FFFFFF',
+    });
     expect(screen.getByRole('button', { name: '以上都没有' })).toHaveStyle({ backgroundColor: '#F3F3F3' });
     expect(screen.getByRole('button', { name: /偶尔/ }).style.fontSize).toContain('12');
   });

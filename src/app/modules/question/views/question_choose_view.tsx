@@ -52,7 +52,9 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
         </div>
       )}
       <h2 className="kv-choose__title">{subject.title}</h2>
-      {subject.subTitle !== null && subject.subTitle !== '' && <p className="kv-choose__subtitle">{subject.subTitle}</p>}
+      {subject.subTitle !== null && subject.subTitle !== '' && (
+        <p className="kv-choose__subtitle">{subject.subTitle}</p>
+      )}
       {subject.imageUrl === 'tip_angle' && (
         <div className="kv-choose__trail">
           <button type="button" className="kv-choose__link kv-choose__tip" onClick={showTip}>

@@ -21,7 +21,11 @@ describe('QuestionGroupView', () => {
   it('shows one row per sub-question with "有" and "没有", none selected', async () => {
     const { row, subject } = await setup();
     expect(screen.getByRole('heading', { name: '您是否患有或曾经患有以下疾病？' })).toBeInTheDocument();
-    expect(screen.getAllByRole('group').map((g) => g.textContent)).toEqual(['高血压有没有', '糖尿病有没有', '冠心病有没有']);
+    expect(screen.getAllByRole('group').map((g) => g.textContent)).toEqual([
+      '高血压有没有',
+      '糖尿病有没有',
+      '冠心病有没有',
+    ]);
     for (const title of ['高血压', '糖尿病', '冠心病']) {
       expect(row(title).getByRole('button', { name: '有' })).toHaveAttribute('aria-pressed', 'false');
       expect(row(title).getByRole('button', { name: '没有' })).toHaveAttribute('aria-pressed', 'false');
@@ -59,7 +63,12 @@ describe('QuestionGroupView', () => {
 
   it('opens with stored answers', async () => {
     const { row, subject } = await setup(
-      group(0, '以下情况是否出现', [], { group: [{ title: '晨勃', value: 1 }, { title: '夜间勃起', value: 0 }] }),
+      group(0, '以下情况是否出现', [], {
+        group: [
+          { title: '晨勃', value: 1 },
+          { title: '夜间勃起', value: 0 },
+        ],
+      }),
     );
     expect(row('晨勃').getByRole('button', { name: '有' })).toHaveAttribute('aria-pressed', 'true');
     expect(row('夜间勃起').getByRole('button', { name: '没有' })).toHaveAttribute('aria-pressed', 'true');

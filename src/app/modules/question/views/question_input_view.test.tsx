@@ -75,7 +75,9 @@ describe('QuestionInputView', () => {
   });
 
   it('a value over the largest one is replaced by it and the keyboard closes', async () => {
-    const { field, subject, user } = await setup(age({ inputObj: { maxLength: 3, maxValue: 60, keyBoardType: 'number' } }));
+    const { field, subject, user } = await setup(
+      age({ inputObj: { maxLength: 3, maxValue: 60, keyBoardType: 'number' } }),
+    );
     await user.type(field, '7');
     expect(field).toHaveFocus();
     await user.keyboard('5');

@@ -196,7 +196,9 @@ describe('search sheet', () => {
     fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: text } });
     act(() => timer.fire());
     await act(async () =>
-      replies.at(-1)?.resolve({ retcode: 200, data: names.map((n, i) => ({ medicineId: `${i + 10}`, medicineName: n })) }),
+      replies
+        .at(-1)
+        ?.resolve({ retcode: 200, data: names.map((n, i) => ({ medicineId: `${i + 10}`, medicineName: n })) }),
     );
   };
 

@@ -191,7 +191,9 @@ function CardRow({ label, value, placeholder, arrow, onPress }: CardRowProps) {
     >
       <span className="kv-medicine-card__label">{label}</span>
       <span className="kv-medicine-card__value">
-        <span className={empty ? 'kv-medicine-card__text kv-medicine-card__text--placeholder' : 'kv-medicine-card__text'}>
+        <span
+          className={empty ? 'kv-medicine-card__text kv-medicine-card__text--placeholder' : 'kv-medicine-card__text'}
+        >
           {empty ? placeholder : value}
         </span>
         {arrow && (
@@ -390,7 +392,14 @@ function ChoiceMark({ checked }: { checked: boolean }) {
   return checked ? (
     <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
       <circle cx="11" cy="11" r="11" fill={BLUE} />
-      <path d="M6.5 11.2l3 3 6-6.2" stroke="#FFFFFF" strokeWidth="1.8" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6.5 11.2l3 3 6-6.2"
+        stroke="#FFFFFF"
+        strokeWidth="1.8"
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ) : (
     <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">

@@ -60,7 +60,12 @@ export interface QuestionPagerViewProps {
  * One screen-wide page per entry of `pages`, moved only by the engine (no touch scrolling). Only the page in view
  * and, during a slide, the page being left are built.
  */
-export function QuestionPagerView({ pages, scrollController, version, renderPage }: QuestionPagerViewProps): ReactElement {
+export function QuestionPagerView({
+  pages,
+  scrollController,
+  version,
+  renderPage,
+}: QuestionPagerViewProps): ReactElement {
   const [position, setPositionState] = useState<Position>(() => ({
     page: scrollController.page,
     from: null,

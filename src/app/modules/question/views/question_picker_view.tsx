@@ -42,7 +42,14 @@ export function QuestionPickerView({ subject }: QuestionKindViewProps): ReactEle
           {value === '' ? PICKER_PLACEHOLDER : value}
         </span>
         <svg className="kv-qpicker__arrow" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-          <path d="M6 3l5 5-5 5" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+          <path
+            d="M6 3l5 5-5 5"
+            stroke="#999999"
+            strokeWidth="1.6"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
         </svg>
       </button>
     </div>

@@ -126,7 +126,12 @@ describe('QuestionTimerView', () => {
   it('the picture link opens the sheet titled with the question and the caption, without an event', async () => {
     const { world } = await showCountdown(
       timer(0, '盆底肌快速收缩', {
-        timer: { value: 0, seconds: 10, sketchTitle: '动作示意图', sketchImage: 'assets/images/questions/pelvic_floor_squeeze.svg' },
+        timer: {
+          value: 0,
+          seconds: 10,
+          sketchTitle: '动作示意图',
+          sketchImage: 'assets/images/questions/pelvic_floor_squeeze.svg',
+        },
       }),
     );
     press('动作示意图');
@@ -184,7 +189,9 @@ describe('QuestionVideoTimerView', () => {
 
   it('shows an earlier time again and goes on from it; minutes are not capped', async () => {
     const { subject } = await showStopwatch(
-      videoTimer(0, '盆底肌最长保持', { video: { url: '', gif: 'assets/images/questions/pelvic_floor_hold.svg', value: 5999 } }),
+      videoTimer(0, '盆底肌最长保持', {
+        video: { url: '', gif: 'assets/images/questions/pelvic_floor_hold.svg', value: 5999 },
+      }),
     );
     expect(screen.getByText('99:59')).toBeInTheDocument();
     press('开始');

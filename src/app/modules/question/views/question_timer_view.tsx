@@ -160,7 +160,13 @@ function CountdownRing({ machine, controller }: { machine: CountdownMachine; con
       data-remaining={machine.remaining}
     >
       <svg className="kv-ring__svg" viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
-        <circle className="kv-ring__track" cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={RING_RADIUS} strokeWidth={RING_STROKE} />
+        <circle
+          className="kv-ring__track"
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          strokeWidth={RING_STROKE}
+        />
         <circle
           className="kv-ring__bar"
           cx={RING_SIZE / 2}

@@ -43,7 +43,11 @@ async function press(name: string): Promise<void> {
   });
 }
 
-const forward = () => screen.getAllByRole('button').filter((b) => b.closest('.kv-question__buttons')).pop();
+const forward = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.closest('.kv-question__buttons'))
+    .pop();
 const progress = () => screen.getByRole('progressbar', { name: '答题进度' }).getAttribute('aria-valuenow');
 
 describe('QuestionView', () => {

@@ -4,7 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../core';
 import type { PageProps } from '../../../routes/page_component';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession, type Request } from '../../evaluate_report/controllers/report_test_session';
+import {
+  installFakeSession,
+  settle,
+  type FakeSession,
+  type Request,
+} from '../../evaluate_report/controllers/report_test_session';
 import { renderRoute, topPage } from '../../day_report/views/report_view_harness';
 import { WeekReportBinding } from '../../week_report/bindings/week_report_binding';
 import { WeekReportView } from '../../week_report/views/week_report_view';
@@ -107,7 +112,11 @@ describe('ReportListView', () => {
     await userEvent.click(card('第一阶段训练报告'));
     await act(settle);
     expect(within(topPage(container)).getByRole('heading', { name: '周报' })).toBeInTheDocument();
-    expect(fake.requests.at(-1)).toEqual({ method: 'GET', path: '/report/findWeek', params: { userId: '1024', type: 1 } });
+    expect(fake.requests.at(-1)).toEqual({
+      method: 'GET',
+      path: '/report/findWeek',
+      params: { userId: '1024', type: 1 },
+    });
   });
 
   it('tapping a report of type 5 opens nothing but still sends its name', async () => {

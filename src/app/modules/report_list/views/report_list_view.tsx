@@ -39,7 +39,9 @@ export function ReportListView(_props: PageProps): ReactElement {
             ))}
           </ul>
         )}
-        {(status === 'empty' || status === 'error') && <NoDataView className="kv-report-list__none" text={NO_REPORTS} />}
+        {(status === 'empty' || status === 'error') && (
+          <NoDataView className="kv-report-list__none" text={NO_REPORTS} />
+        )}
       </main>
     </div>
   );

@@ -61,7 +61,9 @@ describe('WeekReportController', () => {
     const c = start(params);
     await settle();
     expect(c.kind).toBe(kind);
-    expect(fake.requests).toEqual([{ method: 'GET', path: '/report/findWeek', params: { userId: '1024', type: code } }]);
+    expect(fake.requests).toEqual([
+      { method: 'GET', path: '/report/findWeek', params: { userId: '1024', type: code } },
+    ]);
     expect(fake.channel.events).toEqual([['首页2-反馈状态', { 反馈类型: '阶段反馈' }]]);
   });
 

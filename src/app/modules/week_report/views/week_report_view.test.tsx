@@ -93,7 +93,13 @@ describe('WeekReportView', () => {
   it('fills the basic card, the time pill and the medication box', async () => {
     answer({
       reportTime: '2023-07-09 10:00',
-      basicSituation: { weight: 72.5, weightDiff: -0.8, morningWoodCount: 5, studyCount: 3, takeMedicineStatus: '本周按时用药6天' },
+      basicSituation: {
+        weight: 72.5,
+        weightDiff: -0.8,
+        morningWoodCount: 5,
+        studyCount: 3,
+        takeMedicineStatus: '本周按时用药6天',
+      },
     });
     const { container } = await open();
     expect(container.querySelector('.kv-week-report__time')).toHaveTextContent('2023-07-09 10:00');
@@ -138,10 +144,25 @@ describe('WeekReportView', () => {
   });
 
   it.each([
-    ['EHS 3 with its unit, flat', { type: 'EHS', size: 3, unit: '级', differenceValue: 0 }, 'III级', { text: '较两周前持平', color: '', icon: null }],
+    [
+      'EHS 3 with its unit, flat',
+      { type: 'EHS', size: 3, unit: '级', differenceValue: 0 },
+      'III级',
+      { text: '较两周前持平', color: '', icon: null },
+    ],
     ['size -1: the dash without unit', { type: 'IELT', size: -1, unit: '分钟' }, '--', null],
-    ['no size: no grade', { type: 'EHS', unit: '级', differenceValue: 2 }, '', { text: '较两周前+2', color: rgb(RED), icon: UP }],
-    ['a number and a fall', { type: 'SAS', size: 48.5, unit: '分', differenceValue: -3 }, '48.5分', { text: '较两周前-3', color: rgb(GREEN), icon: DOWN }],
+    [
+      'no size: no grade',
+      { type: 'EHS', unit: '级', differenceValue: 2 },
+      '',
+      { text: '较两周前+2', color: rgb(RED), icon: UP },
+    ],
+    [
+      'a number and a fall',
+      { type: 'SAS', size: 48.5, unit: '分', differenceValue: -3 },
+      '48.5分',
+      { text: '较两周前-3', color: rgb(GREEN), icon: DOWN },
+    ],
   ])('disease item: %s', async (_name, item, grade, line) => {
     answer({ diseaseSituation: [{ title: '指标', describe: '说明', ...item }] });
     await open();
@@ -153,7 +174,12 @@ describe('WeekReportView', () => {
   });
 
   it('draws no medication box when the status is empty, and only the header without the lists', async () => {
-    answer({ reportTime: 't', basicSituation: { weight: 70, takeMedicineStatus: '' }, weekSituation: [], diseaseSituation: [] });
+    answer({
+      reportTime: 't',
+      basicSituation: { weight: 70, takeMedicineStatus: '' },
+      weekSituation: [],
+      diseaseSituation: [],
+    });
     await open();
     expect(column('体重')).toHaveTextContent('70kg');
     expect(screen.queryByText('本周用药')).not.toBeInTheDocument();

@@ -5,12 +5,7 @@ import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import type { PageProps } from '../../../routes/page_component';
 import { ReportHeadline } from '../../day_report/views/report_headline';
 import { PageAppBar } from '../../question/views/page_app_bar';
-import {
-  WeekReportController,
-  changeLine,
-  diseaseGrade,
-  type ChangeLine,
-} from '../controllers/week_report_controller';
+import { WeekReportController, changeLine, diseaseGrade, type ChangeLine } from '../controllers/week_report_controller';
 import './week_report.css';
 
 /** The change against an earlier week: grey when flat, red and up or green and down otherwise. */
