@@ -115,9 +115,10 @@ describe('start report', () => {
 
   it('grades the physical indicators on the report scale', async () => {
     const r = await report('1');
-    // 70 / 1.75² = 22.86; 90 / 100 = 0.90 is already the risk band; body fat was skipped.
+    // 70 / 1.75² = 22.857 (graded unrounded, shown rounded); 90 / 100 = 0.90 is already the risk band; body fat
+    // was skipped.
     expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({
-      size: 22.9,
+      size: expect.closeTo(70 / 1.75 ** 2, 6),
       value: '22.9',
       describe: '正常',
       medicalInterpretation: expect.stringContaining('BMI'),
@@ -126,7 +127,7 @@ describe('start report', () => {
     expect(byType(r.physicalIndicators, 'BODYFATRATE')).toMatchObject({
       size: null,
       value: '未填写',
-      describe: '未填写',
+      describe: null,
     });
   });
 
@@ -135,8 +136,8 @@ describe('start report', () => {
     expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({
       size: 15,
       value: '15分',
-      describe: '轻度勃起功能障碍',
-      itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍'],
+      describe: '轻至中度勃起功能障碍',
+      itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍（12～16分）'],
     });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 2, value: 'II级', describe: '硬度不足' });
     expect(byType(r.diseaseSituation, 'PEDT')).toMatchObject({ size: 9, describe: '疑似早泄' });
@@ -170,7 +171,7 @@ describe('start report', () => {
     const r = await report('1');
     expect(r.evaluationConclusion).toEqual(
       expect.arrayContaining([
-        '勃起功能：轻度勃起功能障碍',
+        '勃起功能：轻至中度勃起功能障碍',
         '射精控制：疑似早泄',
         '情绪：轻度焦虑',
         '腰臀比：腹型肥胖风险',
@@ -229,16 +230,21 @@ describe('training camp reports', () => {
     const week = text(val(1, 68.5), opt(2, [5]), opt(3, [4]), opt(4, [1]), val(5, '7'), val(6, '6'), opt(7, [2]));
     expect((await weekly('1', 13, week)).retcode).toBe(200);
     const r = (await t.get('/report/findWeek', token, { userId: USER, type: '1' })).data;
+    // The week's own answer (option 5: 4 days) counts, not the 5 days of the day feedbacks; the item says so.
     expect(r.basicSituation).toMatchObject({
       weight: 68.5,
       weightDiff: -1.5,
-      morningWoodCount: 5,
+      morningWoodCount: 4,
       studyCount: 7,
       sportTimeCount: 70,
     });
     expect(r.basicSituation.takeMedicineStatus).toContain('依从率86%');
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
     expect(byType(r.diseaseSituation, 'IELT')).toMatchObject({ size: -1 });
+    expect(byType(r.diseaseSituation, 'WEF')).toMatchObject({
+      size: 4,
+      note: '按本周反馈填写的4天计算；每日反馈中记录了5天有晨勃',
+    });
     expect(byType(r.weekSituation, 'SPORT_DAYS')).toMatchObject({ size: 7, unit: '天', differenceValue: null });
   });
 
@@ -266,7 +272,8 @@ describe('training camp reports', () => {
       changeDescription: '较训练前上升5分',
     });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
-    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ size: 22, differenceValue: -0.9 });
+    // 67.5 / 1.75² = 22.04 against 22.86: the change is that of the figures shown, 22.0 against 22.9.
+    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ value: '22', differenceValue: -0.9 });
     expect(byType(r.healthyLivingSituation, 'DRUG')).toMatchObject({ size: 1 });
     expect(byType(r.healthyLivingSituation, 'LK')).toMatchObject({ size: 2 });
     expect(r.evaluationConclusion).toEqual(expect.arrayContaining(['体重减少2.5kg', 'IIEF-5评分由15分变为20分']));
