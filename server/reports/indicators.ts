@@ -58,7 +58,12 @@ export function bmiIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   if (value === null) return null;
   const band = bmiBand(value).label;
   // size carries the true value, which the module grades; the text is rounded so that it stays in the same band.
-  return graded('BMI', 'BMI', { value: String(shownValue(value, 1, BMI_EDGES)), size: value, unit: 'kg/m²', describe: band });
+  return graded('BMI', 'BMI', {
+    value: String(shownValue(value, 1, BMI_EDGES)),
+    size: value,
+    unit: 'kg/m²',
+    describe: band,
+  });
 }
 
 export function whrIndicator(b: BasicFacts | undefined): EvaluateBody | null {
@@ -100,9 +105,7 @@ export function iief5Indicator(total: number | undefined): EvaluateBody | null {
     unit: '分',
     describe: g.label,
     note: g.tooLittleActivity ? '近期性生活较少，评分仅供参考' : null,
-    itemizedAppraisals: g.tooLittleActivity
-      ? []
-      : [`按IIEF-5分级：${g.label}（${g.range}）`],
+    itemizedAppraisals: g.tooLittleActivity ? [] : [`按IIEF-5分级：${g.label}（${g.range}）`],
   });
 }
 
