@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { EvaluateBodyEntity } from '../../src/app/data/evaluate_body_entity';
 import { descColor, GradeColors as C } from '../../src/app/data/evaluate_body_extension';
-import { buildStartReport, NO_FINDING } from './evaluation_report';
+import { buildEndReport, buildStartReport, NO_FINDING } from './evaluation_report';
 import type { BasicFacts, Facts, HealthFacts, SportFacts } from './facts';
 import * as ind from './indicators';
 import type { EvaluateBody } from './types';
@@ -293,5 +293,41 @@ describe('texts agree with the band shown', () => {
     const advice = ind.tobaccoAlcoholIndicator(health(over))!.advice ?? '';
     for (const p of present) expect(advice).toMatch(p);
     for (const a of absent) expect(advice).not.toMatch(a);
+  });
+});
+
+describe('end report changes', () => {
+  const camp = {
+    reportedDays: 21,
+    trainingDays: 18,
+    trainingMinutes: 300,
+    morningErectionDays: 12,
+    lessonDays: 20,
+    medicineDays: 0,
+    medicineFullDays: 0,
+    meanKegel: 9,
+  };
+  const end = (start: Facts, endFacts: Facts) =>
+    buildEndReport({ start, end: endFacts, camp, firstWeekErections: 3, lastWeekErections: 5, completedAt: null });
+
+  it('an unchanged exercise part carries no change, so the module draws no arrow; a changed one does', () => {
+    const before = healthy();
+    const after = healthy();
+    after.sport = sport({ plank: 20 });
+    const csa = end(before, after).healthyLivingSituation.find((x) => x.type === 'CSA')!;
+    expect(csa.sportAbility).toMatchObject({
+      trunk: { value: '较弱', differenceValue: -2 },
+      pelvicFloorMuscles: { value: '良好', differenceValue: null },
+      lowerLimbs: { value: '良好', differenceValue: null },
+      cardiopulmonary: { value: '良好', differenceValue: null },
+    });
+  });
+
+  it('a measure whose shown figure did not change sends no change figure other than 0', () => {
+    const before = healthy();
+    const after = healthy();
+    after.basic = basic({ weight: 70.02 });
+    const bmiCard = end(before, after).physicalIndicators.find((x) => x.type === 'BMI')!;
+    expect([bmiCard.value, bmiCard.differenceValue]).toEqual(['22.9', 0]);
   });
 });
