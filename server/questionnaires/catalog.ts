@@ -32,6 +32,8 @@ export interface QOption {
   name: string;
   score?: number;
   isSupportMulti?: boolean;
+  exList?: number[];
+  extension?: string;
 }
 
 export interface QSubject {
@@ -39,12 +41,13 @@ export interface QSubject {
   index: number;
   title: string;
   subTitle?: string;
+  isCanSkip?: boolean;
   dataKey?: string;
   imageUrl?: string;
   choose?: QOption[];
   group?: { title: string }[];
-  ruler?: { unit?: string; min?: number; max?: number };
-  inputObj?: { unit?: string; maxValue?: number; keyBoardType?: string };
+  ruler?: { unit?: string; min?: number; max?: number; unitsPerGrid?: number };
+  inputObj?: { unit?: string; maxValue?: number; maxLength?: number; keyBoardType?: string };
   timer?: { seconds?: number };
   video?: { url?: string };
   picker?: { type?: string };
@@ -115,6 +118,11 @@ export class QuestionnaireSet {
     if (f && f.index >= 0) return f.index;
     const pos = (CATALOGUE as readonly string[]).indexOf(name);
     return pos >= 0 ? pos + 1 : (DEFAULT_INDEX[name] ?? -1);
+  }
+
+  /** The title the question page shows for a questionnaire. */
+  titleOf(name: string): string {
+    return this.byName.get(name)?.title ?? name;
   }
 
   /** The questions as numbered in a flow: end-of-camp flows renumber the cut-down questionnaires. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, type TestApp } from '../test_support';
+import { FIXED_NOW, makeApp, type TestApp } from '../test_support';
 import { durationText } from './evaluation_report';
 import { ALL, opt, rows, text, val } from './test_fixtures';
 
@@ -71,9 +71,13 @@ const SPORT_START = text(
   val(8, 5),
 );
 
+let clock = FIXED_NOW;
 beforeEach(() => {
-  t = makeApp({ files: ALL });
+  clock = FIXED_NOW;
+  t = makeApp({ files: ALL, now: () => clock });
 });
+/** Moves the backend's clock to 10:00 Beijing time of a date. */
+const dayOn = (date: string) => (clock = new Date(`${date}T02:00:00Z`));
 afterEach(() => t.close());
 
 describe('start report', () => {
@@ -88,7 +92,7 @@ describe('start report', () => {
       [8, CPSI_17],
       [10, SPORT_START],
     ] as const) {
-      expect((await save('1', n, a)).retcode).toBe(200);
+      expect([n, (await save('1', n, a)).retdesc]).toEqual([n, '成功']);
     }
   });
 
@@ -188,8 +192,9 @@ describe('training camp reports', () => {
 
   async function throughPlan(list: number[]) {
     await user(list);
-    await save('1', 1, BASIC_START);
-    for (const n of list.slice(1)) await save('1', n, n === 2 ? IIEF5_15 : n === 3 ? EHS_2 : PEDT_9);
+    expect((await save('1', 1, BASIC_START)).retdesc).toBe('成功');
+    for (const n of list.slice(1))
+      expect((await save('1', n, n === 2 ? IIEF5_15 : n === 3 ? EHS_2 : PEDT_9)).retdesc).toBe('成功');
     expect(
       (await t.post('/plan/createSportPlan', token, { userId: USER, planStartDate: '2024-05-06', timeType: 0 }))
         .retcode,
@@ -217,7 +222,7 @@ describe('training camp reports', () => {
     ],
   ])('day report: %s', async (_, list, feedbacks, finished, playTime, moveStopTime, tasks) => {
     await throughPlan(list);
-    await day('2024-05-06', 1, feedbacks);
+    expect((await day('2024-05-06', 1, feedbacks)).retdesc).toBe('成功');
     const d = (await t.get('/feedback/findFeedback', token, { userId: USER, date: '2024-05-06' })).data;
     expect(d).toMatchObject({ date: '2024-05-06', day: 1, userId: 2048, isFinished: finished, playTime, moveStopTime });
     expect(d.feedbacks.map((f: { name: string; isFinished: number }) => `${f.name}:${f.isFinished}`)).toEqual(tasks);
@@ -225,8 +230,11 @@ describe('training camp reports', () => {
 
   it('week report: weight, counts, medication and disease items against the start', async () => {
     await throughPlan([1, 2, 3]);
-    for (let n = 1; n <= 7; n++)
-      await day(`2024-05-${String(5 + n).padStart(2, '0')}`, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE);
+    for (let n = 1; n <= 7; n++) {
+      const date = `2024-05-${String(5 + n).padStart(2, '0')}`;
+      dayOn(date);
+      expect((await day(date, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE)).retdesc).toBe('成功');
+    }
     const week = text(val(1, 68.5), opt(2, [5]), opt(3, [4]), opt(4, [1]), val(5, '7'), val(6, '6'), opt(7, [2]));
     expect((await weekly('1', 13, week)).retcode).toBe(200);
     const r = (await t.get('/report/findWeek', token, { userId: USER, type: '1' })).data;
@@ -251,9 +259,12 @@ describe('training camp reports', () => {
   it('end report: camp-numbered basic answers compared with the start, and the camp totals', async () => {
     await throughPlan([1, 2, 3]);
     await day('2024-05-06', 1, DAY_DONE);
-    await day('2024-05-07', 2, DAY_NO_MEDICINE);
-    // The end flow keeps only the camp questions of BASIC: question 2 is the weight there.
-    expect((await save('4', 1, text(val(1, 175), val(2, 67.5), val(3, 86), val(4, 99)))).retcode).toBe(200);
+    dayOn('2024-05-07');
+    expect((await day('2024-05-07', 2, DAY_NO_MEDICINE)).retdesc).toBe('成功');
+    // The end flow keeps only the camp questions of BASIC: question 2 is the weight there; body fat is skipped.
+    expect((await save('4', 1, text(val(1, 175), val(2, 67.5), val(3, 86), val(4, 99), opt(5, [1])))).retdesc).toBe(
+      '成功',
+    );
     await save('4', 2, text(opt(1, [5]), opt(2, [5]), opt(3, [5]), opt(4, [5]), opt(5, [5])));
     expect((await save('4', 3, text(opt(1, [4])))).retcode).toBe(200);
     const r = await report('4');
