@@ -95,6 +95,7 @@ export function createApp(options: AppOptions): AppBundle {
     sleep: options.sleep ?? realSleep,
   };
   if (options.reseed || !isSeeded(context)) seed(context);
+  service.indexDayFeedbacks(context);
 
   const app = new Hono<Env>();
 

@@ -14,6 +14,7 @@ import {
 import { buildDayReport } from './reports/day_report';
 import { buildEndReport, buildStartReport } from './reports/evaluation_report';
 import { readDay, readFacts } from './reports/facts';
+export { indexDayFeedbacks } from './reports/day_index';
 import { reportList } from './reports/report_list';
 import type { DayReport, EvaluateReport, ReportItem } from './reports/types';
 import { buildWeekReport } from './reports/week_report';
@@ -267,27 +268,8 @@ function completedAt(ctx: ServerContext, user: UserRecord, reportType: number): 
   return e ? new Date(e.completedAt) : null;
 }
 
-/**
- * The day rows of a round; a feedback stored before the rows existed (or seeded) is read once and kept, so a report
- * reads small indexed rows however long the history.
- */
-function dayRows(ctx: ServerContext, user: UserRecord): DayFeedbackRow[] {
-  const unread = ctx.store.unreadDayFeedbacks(user.userId, user.startRound);
-  if (unread.length > 0) {
-    ctx.store.transaction(() => {
-      for (const sub of unread) {
-        if (!sub.date) continue;
-        ctx.store.putDayFeedback(user.userId, user.startRound, {
-          date: sub.date,
-          day: sub.day,
-          submissionId: sub.id,
-          facts: readDay(ctx.questionnaires, sub.answers),
-        });
-      }
-    });
-  }
-  return ctx.store.dayFeedbackRows(user.userId, user.startRound);
-}
+const dayRows = (ctx: ServerContext, user: UserRecord): DayFeedbackRow[] =>
+  ctx.store.dayFeedbackRows(user.userId, user.startRound);
 
 /** Camp day of a feedback: from the plan, else the day the feedback named. */
 function campDayOfRow(plan: { planStartDate: string } | undefined, row: DayFeedbackRow): number | null {
@@ -366,7 +348,6 @@ export function findDayReport(ctx: ServerContext, principal: Principal, query: B
   if (!isValidDate(date)) throw badRequest('参数 date 应为 yyyy-MM-dd 格式的日期');
   const user = userOf(ctx, principal);
   if (!user) throw notFound('暂无当日反馈');
-  if (ctx.store.unreadDayFeedbacks(user.userId, user.startRound).length > 0) dayRows(ctx, user);
   const row = ctx.store.dayFeedbackRow(user.userId, user.startRound, date);
   if (!row) throw notFound('暂无当日反馈');
   return buildDayReport({

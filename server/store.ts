@@ -254,15 +254,15 @@ export class Store {
     return row ? toDayFeedback(row) : undefined;
   }
 
-  /** The latest day feedback of each date that has no row yet (stored before the rows existed, or seeded). */
-  unreadDayFeedbacks(userId: string, round: number): Submission[] {
+  /** The latest day feedback of each user, round and date that has no row yet (stored before the rows existed). */
+  unreadDayFeedbacks(): Submission[] {
     const rows = this.sql(
       `SELECT * FROM submissions WHERE id IN (
-           SELECT MAX(s.id) FROM submissions s WHERE s.user_id = @userId AND s.kind = 'DAY_FB' AND s.round = @round
+           SELECT MAX(s.id) FROM submissions s WHERE s.kind = 'DAY_FB' AND s.date IS NOT NULL
              AND NOT EXISTS (SELECT 1 FROM day_feedback d WHERE d.user_id = s.user_id AND d.round = s.round
                AND d.date = s.date)
-           GROUP BY s.date)`,
-    ).all({ userId, round }) as SubmissionRow[];
+           GROUP BY s.user_id, s.round, s.date)`,
+    ).all() as SubmissionRow[];
     return rows.map(toSubmission);
   }
 
