@@ -5,6 +5,7 @@ import { opt, rows, val } from '../reports/test_fixtures';
 import { sampleAnswers } from '../seed/sample_answers';
 import { makeApp, type TestApp } from '../test_support';
 import type { Json } from '../util/validate';
+import { indexDayFeedbacks } from '../reports/day_index';
 import { CATALOGUE, loadQuestionnaires } from './catalog';
 
 // The module's own files: answers are checked against exactly what the question pages ran.
@@ -317,6 +318,30 @@ describe('day feedbacks within the camp', () => {
     expect(again.feedbacks.find((f: { name: string }) => f.name === '晨勃').isFinished).toBe(0);
     const after = (await t.get('/user/info/getUserInfoByUserId', tok, { userId: '1027' })).data.finishDayNum;
     expect(after - before).toBeLessThanOrEqual(1);
+  });
+
+  it('reports read the day rows, not the stored answers; older stored feedbacks are read into rows once', async () => {
+    const tok = await t.token('1027');
+    expect((await dayFb('1027', tok, '2024-05-06', '10', yes('10'))).retcode).toBe(200);
+    // A feedback stored before the rows existed (camp day 3 has none seeded): read once by the start-up pass.
+    t.context.store.insertSubmission({
+      userId: '1027',
+      kind: 'DAY_FB',
+      round: 1,
+      modelType: 12,
+      date: '2024-04-29',
+      day: '3',
+      answers: yes('10'),
+      createdAt: '',
+    });
+    expect(indexDayFeedbacks(t.context)).toBe(1);
+    expect(indexDayFeedbacks(t.context)).toBe(0);
+    // Spoiling the stored answers changes nothing the reports show: they read the rows.
+    t.db.prepare("UPDATE submissions SET answers = '[]' WHERE user_id = '1027' AND kind = 'DAY_FB'").run();
+    for (const date of ['2024-04-29', '2024-05-06']) {
+      const report = (await t.get('/feedback/findFeedback', tok, { userId: '1027', date })).data;
+      expect([date, report.feedbacks.find((f: { name: string }) => f.name === '晨勃').isFinished]).toEqual([date, 1]);
+    }
   });
 
   it('refuses a day feedback that does not fit its file', async () => {
