@@ -19,6 +19,7 @@ import {
   questionPageTitle,
   reportRoute,
   sentKey,
+  useStageTexts,
   wholeCatalogue,
   type QuestionnaireName,
 } from './question_flow';
@@ -263,6 +264,7 @@ export class QuestionController extends Controller {
     const json = await (this._deps.loadAsset ?? fetchQuestionAsset)(name);
     log.v(name);
     const question = parseQuestionnaire(json, name);
+    useStageTexts(this.kind, question);
     log.v(question);
     return question;
   }
