@@ -94,9 +94,24 @@ export function campSubjects(file: QFile): QSubject[] {
 
 export class QuestionnaireSet {
   private readonly byName = new Map<string, QFile>();
+  private readonly shipped = new Map<string, QFile>();
 
   constructor(files: QFile[]) {
     for (const f of files) this.byName.set(f.type, f);
+  }
+
+  /** Test hooks only: uses `file` for `name` until `restore`. */
+  override(name: string, file: QFile): void {
+    if (!this.shipped.has(name)) this.shipped.set(name, this.byName.get(name) as QFile);
+    this.byName.set(name, file);
+  }
+
+  restore(): void {
+    for (const [name, file] of this.shipped) {
+      if (file) this.byName.set(name, file);
+      else this.byName.delete(name);
+    }
+    this.shipped.clear();
   }
 
   names(): string[] {
