@@ -337,7 +337,20 @@ export function exerciseHabitIndicator(h: HealthFacts | undefined): EvaluateBody
     size: weekly,
     unit: '分钟',
     describe: LEVEL_TEXT[exerciseLevel(weekly)],
+    advice: exerciseAdvice(perWeek, weekly, h),
   });
+}
+
+/** Advice for what falls short: minutes, strength days, sitting; praise only when nothing does. */
+function exerciseAdvice(perWeek: number, weekly: number, h: HealthFacts): string {
+  const lines: string[] = [];
+  if (perWeek === 0) lines.push('从每天快走20分钟开始，逐步养成运动习惯。');
+  else if (weekly < 150) lines.push('逐步增加运动量，目标每周至少150分钟中等强度运动。');
+  // The last option is "2天及以上": fewer strength days than that fall short of the advice.
+  const strengthOptions = 3;
+  if (h.strength && h.strength.position < strengthOptions - 1) lines.push('每周安排至少2天力量训练。');
+  if (h.sittingHours !== null && h.sittingHours > 8) lines.push('减少久坐，每坐1小时起身活动几分钟。');
+  return lines.length ? lines.join('') : '运动习惯良好，继续保持。';
 }
 
 export function dietIndicator(h: HealthFacts | undefined): EvaluateBody | null {

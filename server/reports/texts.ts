@@ -161,11 +161,6 @@ Object.assign(ADVICE, {
     一般: '尽量保证每晚7小时以上睡眠，23点前上床。',
     不足: '睡眠不足会影响睾酮和晨勃，建议固定作息时间，睡前1小时不看手机。',
   },
-  DL: {
-    良好: '运动习惯良好，继续保持。',
-    一般: '逐步增加运动量，目标每周150分钟中等强度运动、2天力量训练。',
-    较弱: '从每天快走20分钟开始，逐步养成运动习惯，减少久坐。',
-  },
 } satisfies Record<string, Record<string, string>>);
 
 export function causeOf(type: string, verdict: string): string | null {

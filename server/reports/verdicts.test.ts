@@ -331,3 +331,19 @@ describe('end report changes', () => {
     expect([bmiCard.value, bmiCard.differenceValue]).toEqual(['22.9', 0]);
   });
 });
+
+describe('exercise advice for what falls short', () => {
+  it.each<[string, Partial<HealthFacts>, string]>([
+    ['enough of everything', {}, '运动习惯良好，继续保持。'],
+    ['no exercise', { sessions: choice(0, '几乎不运动'), minutes: null }, '从每天快走20分钟开始，逐步养成运动习惯。'],
+    [
+      'too few minutes',
+      { sessions: choice(1, '1–2次'), minutes: 30 },
+      '逐步增加运动量，目标每周至少150分钟中等强度运动。',
+    ],
+    ['no strength training', { strength: choice(0, '不做') }, '每周安排至少2天力量训练。'],
+    ['long sitting', { sittingHours: 10 }, '减少久坐，每坐1小时起身活动几分钟。'],
+  ])('%s', (_, over, advice) => {
+    expect(ind.exerciseHabitIndicator(health(over))!.advice).toBe(advice);
+  });
+});
