@@ -290,6 +290,8 @@ describe('abused fields', () => {
   async function burst(s: Sim, target: Locator, taps = 20): Promise<void> {
     // Nothing is loading: the loading mask would take the taps (as it should).
     await until(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
+    // A page takes no taps while it slides in; a burst meant for it starts once it stands still.
+    await until(() => s.module().locator('.velt-page--sliding').count()).toBe(0);
     const box = await target.boundingBox();
     if (!box) throw new Error('target not laid out');
     await s.module().evaluate(() => {
