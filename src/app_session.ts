@@ -13,6 +13,27 @@ export const PERIOD_PICKER_DATA = JSON.stringify([
   { 年: Array.from({ length: 100 }, (_, i) => i + 1) },
 ]);
 
+/** The host methods the module calls through the session. */
+export type SessionChannel = Pick<
+  KVMethodChannel,
+  | 'registerMethods'
+  | 'getApiBaseUrl'
+  | 'getHeaders'
+  | 'getUserInfo'
+  | 'selectPictureOSS'
+  | 'trackEvent'
+  | 'reportErrorAndLog'
+  | 'isAllowiOSNavigationPopGesture'
+  | 'tokenExpires'
+  | 'nativePop'
+>;
+
+/** The loading indicator and toast as the module uses them. */
+export type SessionLoading = Pick<LoadingUtil, 'showLoading' | 'showToast' | 'dismiss'>;
+
+/** The HTTP client as the module uses it. */
+export type SessionHttp = Pick<Http, 'get' | 'post' | 'setupSystemProxy'>;
+
 /** The app-wide service object. Services are created on first use and then kept. */
 export class AppSession {
   currentUser: UserInfo | undefined = undefined;
@@ -22,9 +43,9 @@ export class AppSession {
 
   private _storage?: KVStorage;
   private _log?: Logger;
-  private _methodChannel?: KVMethodChannel;
-  private _loadingToast?: LoadingUtil;
-  private _http?: Http;
+  private _methodChannel?: SessionChannel;
+  private _loadingToast?: SessionLoading;
+  private _http?: SessionHttp;
 
   get storage(): KVStorage {
     return (this._storage ??= new KVStorage());
@@ -37,24 +58,24 @@ export class AppSession {
     return (this._log ??= new Logger({ filter: new KVLogFilter(Level.debug) }));
   }
 
-  get methodChannel(): KVMethodChannel {
+  get methodChannel(): SessionChannel {
     return (this._methodChannel ??= new KVMethodChannel());
   }
-  set methodChannel(value: KVMethodChannel) {
+  set methodChannel(value: SessionChannel) {
     this._methodChannel = value;
   }
 
-  get loadingToast(): LoadingUtil {
+  get loadingToast(): SessionLoading {
     return (this._loadingToast ??= new LoadingUtil());
   }
-  set loadingToast(value: LoadingUtil) {
+  set loadingToast(value: SessionLoading) {
     this._loadingToast = value;
   }
 
-  get http(): Http {
+  get http(): SessionHttp {
     return (this._http ??= new Http());
   }
-  set http(value: Http) {
+  set http(value: SessionHttp) {
     this._http = value;
   }
 

@@ -19,7 +19,7 @@ import {
   openQuestion,
   selectOptions,
   type QuestionWorld,
-} from '../modules/question/controllers/question_test_harness';
+} from '../modules/question/testing/question_world';
 import { setPrintSink } from '../utils/print';
 import { KVStorage, MemoryStorage, STORAGE_PREFIX, type StorageBackend } from '../utils/storage';
 import {
@@ -33,7 +33,7 @@ import {
   objectOf,
   realAsset,
   realAssetMap,
-} from './arbitraries';
+} from '../../testing/generators/arbitraries';
 
 const seed = fuzzSeed('saved_progress.fuzz.test.ts');
 // A run opens a whole flow of thirteen questionnaires and walks it: a quarter of the long run's inputs, each

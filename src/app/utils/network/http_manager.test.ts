@@ -8,7 +8,7 @@ import { configure, getSettings } from '../settings';
 import { BadRequestException, KVException, UnauthorisedException } from './http_exceptions';
 import { FORM_CONTENT_TYPE, Http, JSON_CONTENT_TYPE } from './http_manager';
 import { ERROR_MARKER } from './interceptor';
-import { installNetworkFakes, type NetworkFakes } from './network_fakes';
+import { installNetworkSession, type FakeSession } from '../../../testing/fake_session';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
@@ -59,13 +59,13 @@ afterAll(() => {
   server.close();
 });
 
-let fakes: NetworkFakes;
+let fakes: FakeSession;
 let client: Http;
 
 beforeEach(() => {
   handlers.clear();
   hits = 0;
-  fakes = installNetworkFakes();
+  fakes = installNetworkSession();
   configure({ defaultBaseUrl: base });
   client = new Http();
 });
@@ -149,18 +149,18 @@ describe('requests', () => {
     [{ retcode: 500, retdesc: '服务繁忙' }, ['服务繁忙'], 0],
   ])('envelope %j: toasts %j, token expiry %i, body handed back', async (envelope, toasts, expiries) => {
     handlers.set('/envelope', json(200, envelope));
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     await expect(client.get('/envelope')).resolves.toEqual(envelope);
-    expect(fakes.overlay.toasts).toEqual(toasts);
+    expect(fakes.loading.toasts).toEqual(toasts);
     expect(fakes.channel.tokenExpiresCalls).toBe(expiries);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.loading).toBe(false);
   });
 
   it('an empty body reaches the caller without a toast', async () => {
     handlers.set('/empty', raw('application/json', ''));
     await expect(client.get('/empty')).resolves.toBe('');
-    expect(fakes.overlay.toasts).toEqual([]);
+    expect(fakes.loading.toasts).toEqual([]);
   });
 });
 
@@ -192,7 +192,7 @@ describe('failed requests', () => {
   ])('$name: "$message"', async ({ handler, timeouts, message, kind }) => {
     handlers.set('/fail', handler);
     configure(timeouts ?? {});
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     const failure = await client.get('/fail').catch((e: unknown) => e);
 
@@ -200,8 +200,8 @@ describe('failed requests', () => {
     const cause = (failure as AxiosError).cause;
     expect(cause?.constructor).toBe(kind);
     expect(cause?.message).toBe(message);
-    expect(fakes.overlay.toasts).toEqual([message]);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.toasts).toEqual([message]);
+    expect(fakes.loading.loading).toBe(false);
     expect(fakes.printed.some((l) => l.includes(`${ERROR_MARKER}${message}`))).toBe(true);
   });
 
@@ -213,7 +213,7 @@ describe('failed requests', () => {
     fakes.channel.baseUrl = `http://127.0.0.1:${port}`;
 
     await expect(client.get('/x')).rejects.toMatchObject({ cause: { message: other } });
-    expect(fakes.overlay.toasts).toEqual([other]);
+    expect(fakes.loading.toasts).toEqual([other]);
   });
 
   it('a cancelled request', async () => {
@@ -229,24 +229,24 @@ describe('failed requests', () => {
     const failure = (await pending.catch((e: unknown) => e)) as AxiosError;
     expect(failure.cause).toBeInstanceOf(BadRequestException);
     expect(failure.cause?.message).toBe('请求取消');
-    expect(fakes.overlay.toasts).toEqual(['请求取消']);
+    expect(fakes.loading.toasts).toEqual(['请求取消']);
   });
 
   it.each([
-    ['getApiBaseUrl fails', (f: NetworkFakes) => f.channel.failing.add('getApiBaseUrl')],
-    ['getHeaders fails', (f: NetworkFakes) => f.channel.failing.add('getHeaders')],
-    ['getUserInfo fails', (f: NetworkFakes) => f.channel.failing.add('getUserInfo')],
-    ['the base URL is not text', (f: NetworkFakes) => (f.channel.baseUrl = 5)],
-    ['the headers are not a map', (f: NetworkFakes) => (f.channel.headers = ['x'])],
+    ['getApiBaseUrl fails', (f: FakeSession) => f.channel.failing.add('getApiBaseUrl')],
+    ['getHeaders fails', (f: FakeSession) => f.channel.failing.add('getHeaders')],
+    ['getUserInfo fails', (f: FakeSession) => f.channel.failing.add('getUserInfo')],
+    ['the base URL is not text', (f: FakeSession) => (f.channel.baseUrl = 5)],
+    ['the headers are not a map', (f: FakeSession) => (f.channel.headers = ['x'])],
   ])('%s: the request ends as failed without reaching the server', async (_name, arrange) => {
     handlers.set('/echo', echo);
     arrange(fakes);
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     await expect(client.get('/echo')).rejects.toMatchObject({ cause: { message: other } });
     expect(hits).toBe(0);
-    expect(fakes.overlay.toasts).toEqual([other]);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.toasts).toEqual([other]);
+    expect(fakes.loading.loading).toBe(false);
   });
 });
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KVNavigator, Registry } from '../../../core';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
-import { Deferred } from '../../question/controllers/question_test_harness';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
+import { Deferred } from '../../../../testing/deferred';
 import { EvaluateController, progressNames } from './evaluate_controller';
 
 setPrintSink(() => {});

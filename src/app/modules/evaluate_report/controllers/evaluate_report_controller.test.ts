@@ -6,7 +6,8 @@ import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
-import { installFakeSession, settle, type FakeSession } from './report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 
 setPrintSink(() => {});
 
@@ -19,7 +20,9 @@ const REPORT = {
 };
 
 beforeEach(() => {
-  fake = installFakeSession((r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 }));
+  fake = installFakeSession({
+    backend: (r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 }),
+  });
   appNavigator.setRoutes(['/', '/evaluate', '/evaluate-report', '/question'].map((name) => ({ name, page: null })));
   while (appNavigator.entries.length > 0) appNavigator.pop();
   void appNavigator.push('/evaluate-report');

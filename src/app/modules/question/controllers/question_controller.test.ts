@@ -13,9 +13,9 @@ import {
   QuestionController,
 } from './question_controller';
 import { QUESTIONNAIRE_NAMES, progressKey } from './question_flow';
-import { choose, input, medicinal, option, questionnaire, QUESTIONNAIRE_FIXTURES } from './question_fixtures';
+import { choose, input, medicinal, option, questionnaire, QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
+import { Deferred } from '../../../../testing/deferred';
 import {
-  Deferred,
   answerAndNext,
   answerCurrent,
   createQuestionWorld,
@@ -23,7 +23,7 @@ import {
   position,
   selectOptions,
   type QuestionWorld,
-} from './question_test_harness';
+} from '../testing/question_world';
 
 let world: QuestionWorld;
 

@@ -3,7 +3,7 @@ import { registry } from '../../../core';
 import { setPrintSink } from '../../../utils/print';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { refreshEvaluateEntry } from './question_entry_refresh';
-import { createQuestionWorld } from './question_test_harness';
+import { createQuestionWorld } from '../testing/question_world';
 
 beforeEach(() => {
   setPrintSink(() => {});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity } from '../../../data/question_entity';
-import { QUESTIONNAIRE_FIXTURES } from './question_fixtures';
+import { QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
 import { catalogueNumbers, filterCampSubjects, progressKey, reportRoute } from './question_flow';
 
 describe('question flow helpers', () => {

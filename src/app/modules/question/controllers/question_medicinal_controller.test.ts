@@ -21,7 +21,8 @@ import {
   readSearchResults,
   type DebounceTimer,
 } from './question_medicinal_controller';
-import { Deferred, createQuestionWorld, type QuestionWorld } from './question_test_harness';
+import { Deferred } from '../../../../testing/deferred';
+import { createQuestionWorld, type QuestionWorld } from '../testing/question_world';
 
 let world: QuestionWorld;
 let updates: (readonly string[] | undefined)[];

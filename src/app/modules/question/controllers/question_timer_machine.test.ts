@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
-import { FakeTimerEnv } from './fake_timer_env';
+import { FakeTimerEnv } from '../../../../testing/fake_clock';
 import { CountdownMachine, StopwatchMachine, countdownPeriod } from './question_timer_machine';
 
 let printed: string[] = [];

@@ -5,14 +5,14 @@ import { SubjectMedicinal, type Subject } from '../../../data/question_entity';
 import { setPrintSink } from '../../../utils/print';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { QuestionUpdateKey } from '../controllers/question_controller';
-import { input, medicinal } from '../controllers/question_fixtures';
+import { input, medicinal } from '../testing/question_fixtures';
 import {
   QuestionMedicinalController,
   findOrPutMedicinalController,
   type DebounceTimer,
 } from '../controllers/question_medicinal_controller';
-import { Deferred } from '../controllers/question_test_harness';
-import { mountKindView, unmountKindViews, type MountedKindView } from './kind_view_test_support';
+import { Deferred } from '../../../../testing/deferred';
+import { mountKindView, unmountKindViews, type MountedKindView } from '../testing/kind_view';
 import { QuestionMedicinalView, showSearchMedicinal } from './question_medicinal_view';
 
 beforeEach(() => setPrintSink(() => {}));

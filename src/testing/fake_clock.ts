@@ -1,6 +1,6 @@
 // A clock and timer for tests of the timed questions: the test moves the clock; timers fire as it passes them,
 // except while the page is "hidden" (a hidden WebView holds its timers back).
-import type { TimerEnv } from './question_timer_machine';
+import type { TimerEnv } from '../app/modules/question/controllers/question_timer_machine';
 
 export class FakeTimerEnv implements TimerEnv {
   time = 0;
