@@ -48,7 +48,7 @@ export class RecordingChannel implements SessionChannel {
   getUserInfo(): Promise<UserInfo | undefined> {
     return this._answer('getUserInfo', this.user);
   }
-  async selectPictureOSS(): Promise<string | null> {
+  async selectPictureOSS(_path: string): Promise<string | null> {
     return null;
   }
   async trackEvent(eventName: string, eventProperties?: Record<string, unknown> | null): Promise<void> {
