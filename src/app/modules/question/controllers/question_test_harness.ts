@@ -12,7 +12,7 @@ import { KVStorage, MemoryStorage } from '../../../utils/storage';
 import type { AlertOptions, UiServices } from '../../../utils/ui_services';
 import { QuestionController, type QuestionControllerDeps } from './question_controller';
 import { fixtureAssets } from './question_fixtures';
-import type { QuestionnaireName } from './question_flow';
+import type { QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
 import { QuestionScrollController, type QuestionPager } from './question_pager';
 
 export interface RecordedRequest {
