@@ -14,7 +14,7 @@ import {
   type HostServices,
   type Outcome,
 } from './host_answers';
-import { HostChannel, type ModuleCall, type ReplyEnvelope, type TrafficEntry } from './host_channel';
+import { HostChannel, type ReplyEnvelope, type TrafficEntry } from './host_channel';
 import type { HostSim } from './host_sim';
 import { moduleUrl, readConfig, simulatorSearch, type SimPlatform } from './sim_config';
 

@@ -4,6 +4,7 @@ import { LoadingUtil } from './app/utils/loading_util';
 import { KVLogFilter, Level, Logger, log, setSharedLog } from './app/utils/log';
 import { KVMethodChannel } from './app/utils/method_channel';
 import { Http } from './app/utils/network/http_manager';
+import type { HttpHost } from './app/utils/network/http_types';
 import { KVStorage } from './app/utils/storage';
 import { silentUi, type AlertOptions, type UiServices } from './app/utils/ui_services';
 
@@ -73,7 +74,7 @@ export class AppSession {
   }
 
   get http(): SessionHttp {
-    return (this._http ??= new Http());
+    return (this._http ??= new Http(sessionHttpHost(this)));
   }
   set http(value: SessionHttp) {
     this._http = value;
@@ -143,6 +144,21 @@ export class AppSession {
   showPicker(onConfirm: (values: string[]) => void): Promise<void> {
     return this.ui.showPicker(onConfirm);
   }
+}
+
+/**
+ * What the HTTP stages see of a session. Each call reads the session's current services, so a channel or overlay
+ * replaced after the client was built is the one used.
+ */
+export function sessionHttpHost(session: AppSession): HttpHost {
+  return {
+    getApiBaseUrl: () => session.methodChannel.getApiBaseUrl(),
+    getHeaders: () => session.methodChannel.getHeaders(),
+    tokenExpires: () => session.methodChannel.tokenExpires(),
+    currentUserId: async () => (await session.getUserInfo())?.userId,
+    showToast: (text) => session.loadingToast.showToast(text),
+    dismiss: () => session.loadingToast.dismiss(),
+  };
 }
 
 /** The registered session; a fresh unregistered one until start-up assigns it. */

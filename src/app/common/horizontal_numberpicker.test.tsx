@@ -2,7 +2,8 @@ import { Profiler, createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { HorizontalNumberPicker, type HorizontalNumberPickerHandle } from './horizontal_numberpicker';
 import { HorizontalNumberPickerWrapper } from './horizontal_numberpicker_wrapper';
-import { SPAN_ERROR_MESSAGE, type PickerScheduler } from './number_picker_math';
+import { SPAN_ERROR_MESSAGE } from './number_picker_math';
+import type { PickerScheduler } from './number_picker_engine';
 
 function fakeScheduler(): PickerScheduler {
   return {

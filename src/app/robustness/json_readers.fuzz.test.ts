@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
-import { AppSession, setAppForTest } from '../../app_session';
+import { AppSession, sessionHttpHost, setAppForTest } from '../../app_session';
 import { DayReportEntity } from '../data/day_report_entity';
 import {
   descColor,
@@ -759,7 +759,7 @@ describe('response stage', () => {
           let passed: unknown;
           let failure: unknown;
           try {
-            passed = await new ResponseInterceptor().onResponse(response);
+            passed = await new ResponseInterceptor(sessionHttpHost(fakes.session)).onResponse(response);
           } catch (error) {
             failure = error;
           }
@@ -805,7 +805,7 @@ describe('response stage', () => {
         fc.asyncProperty(rawBody, contentTypes, async (text, contentType) => {
           const fakes = installNetworkSession();
           setPrintSink(() => {});
-          const http = new Http({
+          const http = new Http(sessionHttpHost(fakes.session), {
             fetch: async () => new Response(text, { status: 200, headers: { 'content-type': contentType } }),
           });
           let decoded: unknown = text;

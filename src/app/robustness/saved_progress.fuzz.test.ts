@@ -7,12 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../core';
 import { QuestionEntity, type Subject } from '../data/question_entity';
 import type { QuestionController } from '../modules/question/controllers/question_controller';
-import {
-  QUESTIONNAIRE_NAMES,
-  filterCampSubjects,
-  progressKey,
-  type QuestionnaireName,
-} from '../modules/question/controllers/question_flow';
+import { filterCampSubjects } from '../modules/question/controllers/question_flow';
+import { QUESTIONNAIRE_NAMES, progressKey, type QuestionnaireName } from '../common/contracts/questionnaire_catalogue';
 import {
   answerCurrent,
   createQuestionWorld,

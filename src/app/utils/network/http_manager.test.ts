@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setPrintSink } from '../print';
 import { configure, getSettings } from '../settings';
 import { BadRequestException, KVException, UnauthorisedException } from './http_exceptions';
-import { FORM_CONTENT_TYPE, Http, JSON_CONTENT_TYPE } from './http_manager';
+import { sessionHttpHost } from '../../../app_session';
+import { Http } from './http_manager';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from './http_types';
 import { ERROR_MARKER } from './interceptor';
 import { installNetworkSession, type FakeSession } from '../../../testing/fake_session';
 
@@ -67,7 +69,7 @@ beforeEach(() => {
   hits = 0;
   fakes = installNetworkSession();
   configure({ defaultBaseUrl: base });
-  client = new Http();
+  client = new Http(sessionHttpHost(fakes.session));
 });
 
 afterEach(async () => {
@@ -279,7 +281,7 @@ describe('setupSystemProxy', () => {
     [{ host: null, port: null }, '系统代理：null:null', null],
     [{ host: '10.0.0.2', port: 8888 }, '系统代理：10.0.0.2:8888', 'PROXY 10.0.0.2:8888'],
   ])('with a reader answering %j', async (proxy, line, rule) => {
-    const withReader = new Http({ proxyReader: async () => proxy });
+    const withReader = new Http(sessionHttpHost(fakes.session), { proxyReader: async () => proxy });
     await withReader.setupSystemProxy();
     expect(fakes.printed.some((l) => l.includes(line))).toBe(true);
     expect(withReader.proxyRule).toBe(rule);

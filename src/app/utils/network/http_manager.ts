@@ -1,33 +1,12 @@
 import { afterFirstPaint } from '../first_paint_gate';
 import { log } from '../log';
 import type { HttpClient } from './http_client';
-
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** The system's HTTP proxy; either part may be absent. */
-export interface SystemProxy {
-  host: string | null;
-  port: number | string | null;
-}
-
-export type SystemProxyReader = () => Promise<SystemProxy>;
+import type { HttpHost, HttpOptions, RequestOptions, SystemProxyReader } from './http_types';
 
 /** The web has no system proxy reader: the WebView already goes through the system proxy by itself. */
 export const webProxyReader: SystemProxyReader = async () => {
   throw new Error('此平台没有系统代理读取器');
 };
-
-export interface HttpOptions {
-  /** The fetch under the timeouts; the global one by default. */
-  fetch?: typeof fetch;
-  proxyReader?: SystemProxyReader;
-}
-
-export interface RequestOptions {
-  /** Aborting it cancels the request ("请求取消"). */
-  signal?: AbortSignal;
-}
 
 /**
  * The module's one backend client: `get` and `post` through the chain of five stages. The HTTP library loads with
@@ -40,14 +19,17 @@ export class Http {
   private _client: Promise<HttpClient> | undefined;
   private readonly _proxyReader: SystemProxyReader;
 
-  constructor(private readonly options: HttpOptions = {}) {
+  constructor(
+    private readonly host: HttpHost,
+    private readonly options: HttpOptions = {},
+  ) {
     this._proxyReader = options.proxyReader ?? webProxyReader;
   }
 
   private client(): Promise<HttpClient> {
     return (this._client ??= afterFirstPaint()
       .then(() => import('./http_client'))
-      .then((m) => new m.HttpClient(this.options)));
+      .then((m) => new m.HttpClient(this.host, this.options)));
   }
 
   /**

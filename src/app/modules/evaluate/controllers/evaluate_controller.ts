@@ -2,7 +2,7 @@ import { app } from '../../../../app_session';
 import { Controller, appNavigator, type KVNavigator } from '../../../core';
 import type { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
-import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../question/controllers/question_flow';
+import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
 
 export const START_CAPTION = '开始测评';
 export const CONTINUE_CAPTION = '继续测评';

@@ -4,6 +4,7 @@ import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
+import { EntryPage } from '../../../common/contracts/entry_page';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
 import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
@@ -298,7 +299,7 @@ describe('reEvaluate', () => {
 
   it('refreshes the entry page below and restarts the questionnaire', async () => {
     const entry = new FakeEvaluateController();
-    registry.put(EvaluateController, entry);
+    registry.put(EntryPage, entry);
     const c = await start();
     await c.reEvaluate();
     expect(entry.refreshes).toBe(1);
@@ -319,7 +320,7 @@ describe('reEvaluate', () => {
     ['a failed request', () => Promise.reject(new Error('连接超时'))],
   ])('after %s keeps the page, refreshes nothing and still sends the event', async (_name, backend) => {
     const entry = new FakeEvaluateController();
-    registry.put(EvaluateController, entry);
+    registry.put(EntryPage, entry);
     const c = await start();
     fake.backend = backend;
     await c.reEvaluate();

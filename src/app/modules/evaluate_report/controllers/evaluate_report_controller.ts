@@ -6,7 +6,7 @@ import { stringFormat } from '../../../utils/extension';
 import { log } from '../../../utils/log';
 import { getSettings } from '../../../utils/settings';
 import { app } from '../../../../app_session';
-import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
+import { EntryPage } from '../../../common/contracts/entry_page';
 
 /** Which of the page's tabs is selected. */
 export class TabController {
@@ -289,7 +289,7 @@ export class EvaluateReportController extends Controller {
         log.e(`重置报告失败: retcode ${String(retcodeOf(body))}`);
         return;
       }
-      const entry = registry.maybeFind(EvaluateController);
+      const entry = registry.maybeFind(EntryPage);
       if (entry) {
         void entry.updateUI().catch((error: unknown) => log.e('刷新测评入口失败', error));
       } else {

@@ -12,7 +12,7 @@ import {
   NO_EVALUATIONS_TOAST,
   QuestionController,
 } from './question_controller';
-import { QUESTIONNAIRE_NAMES, progressKey } from './question_flow';
+import { QUESTIONNAIRE_NAMES, progressKey } from '../../../common/contracts/questionnaire_catalogue';
 import { choose, input, medicinal, option, questionnaire, QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
 import { Deferred } from '../../../../testing/deferred';
 import {

@@ -9,19 +9,21 @@ import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets'
 import { refreshEvaluateEntry } from './question_entry_refresh';
 import { backwardTarget, forwardTarget, mergeExclusions, withdrawExclusions } from './question_exclusions';
 import {
-  QUESTIONNAIRE_NAMES,
   buildFlow,
   closesModuleOnPop,
   filterCampSubjects,
   isCampFiltered,
   keepsProgress,
-  progressKey,
   questionPageTitle,
   reportRoute,
   sentKey,
   wholeCatalogue,
-  type QuestionnaireName,
 } from './question_flow';
+import {
+  QUESTIONNAIRE_NAMES,
+  progressKey,
+  type QuestionnaireName,
+} from '../../../common/contracts/questionnaire_catalogue';
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';

@@ -4,22 +4,14 @@ import { Registry } from '../../../core';
 import { Subject, SubjectMedicinal } from '../../../data/question_entity';
 import { setPrintSink } from '../../../utils/print';
 import { QuestionUpdateKey } from './question_controller';
+import { DoseDraft, MEDICINE_LIMIT, UseTypeDraft, canAddNewMedicinal, doseText, isFullItem } from './medicinal_rules';
+import { MedicineSearch, SEARCH_PATH, readSearchResults, type DebounceTimer } from './medicine_search';
 import {
   DUPLICATE_TOAST,
-  DoseDraft,
   INCOMPLETE_TOAST,
   LIMIT_TOAST,
-  MEDICINE_LIMIT,
-  MedicineSearch,
   QuestionMedicinalController,
-  SEARCH_PATH,
-  UseTypeDraft,
-  canAddNewMedicinal,
-  doseText,
   findOrPutMedicinalController,
-  isFullItem,
-  readSearchResults,
-  type DebounceTimer,
 } from './question_medicinal_controller';
 import { Deferred } from '../../../../testing/deferred';
 import { createQuestionWorld, type QuestionWorld } from '../testing/question_world';

@@ -14,7 +14,7 @@ import type { Subject } from '../../../data/question_entity';
 import type { MemoryStorage } from '../../../utils/storage';
 import { QuestionController, type QuestionControllerDeps } from '../controllers/question_controller';
 import { fixtureAssets } from './question_fixtures';
-import type { QuestionnaireName } from '../controllers/question_flow';
+import type { QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
 import { QuestionScrollController, type QuestionPager } from '../controllers/question_pager';
 
 /** The backend the question page meets: the user's basic information, and a replaceable answer to each POST. */

@@ -6,14 +6,15 @@ import { setPrintSink } from '../../../utils/print';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { QuestionUpdateKey } from '../controllers/question_controller';
 import { input, medicinal } from '../testing/question_fixtures';
+import type { DebounceTimer } from '../controllers/medicine_search';
 import {
   QuestionMedicinalController,
   findOrPutMedicinalController,
-  type DebounceTimer,
 } from '../controllers/question_medicinal_controller';
 import { Deferred } from '../../../../testing/deferred';
 import { mountKindView, unmountKindViews, type MountedKindView } from '../testing/kind_view';
-import { QuestionMedicinalView, showSearchMedicinal } from './question_medicinal_view';
+import { showSearchMedicinal } from './medicine_search_sheet';
+import { QuestionMedicinalView } from './question_medicinal_view';
 
 beforeEach(() => setPrintSink(() => {}));
 

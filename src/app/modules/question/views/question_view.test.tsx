@@ -4,7 +4,7 @@ import { registry } from '../../../core';
 import { setPrintSink } from '../../../utils/print';
 import { QuestionController } from '../controllers/question_controller';
 import { choose, option, questionnaire } from '../testing/question_fixtures';
-import type { QuestionnaireName } from '../controllers/question_flow';
+import type { QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
 import { createQuestionWorld, openQuestion, position, type QuestionWorld } from '../testing/question_world';
 import { QuestionChooseView } from './question_choose_view';
 import { UnknownKindView, questionKindView } from './question_kind_views';
