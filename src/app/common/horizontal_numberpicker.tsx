@@ -22,7 +22,8 @@ import {
   type NumberPickerItemKind,
   type PickerLayout,
 } from './number_picker_math';
-import { PickerEngine, browserScheduler, type EngineConfig, type PickerScheduler } from './number_picker_engine';
+import { PickerEngine, type EngineConfig } from './number_picker_engine';
+import { browserScheduler, type Scheduler } from '../utils/scheduler';
 import './horizontal_numberpicker.css';
 
 export const SLIDER_RULER_BG = 'assets/images/slider_ruler_bg.png';
@@ -56,7 +57,7 @@ export interface HorizontalNumberPickerProps {
   /** Told when the inputs are refused (the picker then draws nothing). */
   onError?: (error: NumberPickerInputError) => void;
   /** Frames, timers and clock; the browser's by default. */
-  scheduler?: PickerScheduler;
+  scheduler?: Scheduler;
   ref?: Ref<HorizontalNumberPickerHandle>;
 }
 

@@ -1,14 +1,15 @@
 import { decelerate } from './number_picker_math';
-import { OffsetAnimation, ScrollStopDetector, type PickerScheduler } from './number_picker_engine';
+import { OffsetAnimation, ScrollStopDetector } from './number_picker_engine';
+import type { Scheduler } from '../utils/scheduler';
 
 /** Frames every 16 ms on vitest's fake timers and clock. */
-function fakeScheduler(): PickerScheduler {
+function fakeScheduler(): Scheduler {
   return {
     now: () => Date.now(),
-    requestFrame: (cb) => setTimeout(cb, 16) as unknown as number,
-    cancelFrame: (id) => clearTimeout(id),
-    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
+    requestFrame: (cb) => setTimeout(cb, 16),
+    cancelFrame: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   };
 }
 

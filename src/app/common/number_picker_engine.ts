@@ -9,26 +9,18 @@ import {
   type ItemWindow,
   type PickerLayout,
 } from './number_picker_math';
+import type { Scheduler } from '../utils/scheduler';
 
 /** Duration of the animation that brings the scale to an exact mark. */
 export const SELECT_DURATION_MS = 200;
 /** Quiet time after the last scroll event (with no finger down) after which scrolling counts as stopped. */
 export const SCROLL_IDLE_MS = 100;
 
-/** Frames, timers and the clock, injectable so tests can drive time. */
-export interface PickerScheduler {
-  now(): number;
-  requestFrame(callback: () => void): number;
-  cancelFrame(id: number): void;
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
-
 /** Animates a scroll offset frame by frame; at most one animation runs at a time. */
 export class OffsetAnimation {
-  private _frame: number | null = null;
+  private _frame: unknown = null;
 
-  constructor(private readonly _scheduler: PickerScheduler) {}
+  constructor(private readonly _scheduler: Scheduler) {}
 
   get running(): boolean {
     return this._frame !== null;
@@ -70,10 +62,10 @@ export class OffsetAnimation {
  */
 export class ScrollStopDetector {
   private _holds = 0;
-  private _timer: number | null = null;
+  private _timer: unknown = null;
 
   constructor(
-    private readonly _scheduler: PickerScheduler,
+    private readonly _scheduler: Scheduler,
     private readonly _onStop: () => void,
     private readonly _idleMs = SCROLL_IDLE_MS,
   ) {}
@@ -124,14 +116,6 @@ export class ScrollStopDetector {
   }
 }
 
-export const browserScheduler: PickerScheduler = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (id) => cancelAnimationFrame(id),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-};
-
 export interface EngineConfig {
   layout: PickerLayout;
   showSubGrid: boolean;
@@ -154,7 +138,7 @@ export class PickerEngine {
   private _pending: number | null = null;
   private _resizeObserver: ResizeObserver | null = null;
 
-  constructor(scheduler: PickerScheduler, config: EngineConfig, value: number) {
+  constructor(scheduler: Scheduler, config: EngineConfig, value: number) {
     this.config = config;
     this.value = value;
     this.window = renderWindow(offsetOfValue(value, config.layout.minValue), config.layout, null);

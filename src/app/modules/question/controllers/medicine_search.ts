@@ -3,21 +3,11 @@ import { Obs } from '../../../core';
 import { SubjectMedicinal } from '../../../data/question_entity';
 import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
 import { log } from '../../../utils/log';
+import { browserScheduler, type Scheduler } from '../../../utils/scheduler';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 export const SEARCH_MAX_LENGTH = 20;
 export const SEARCH_PATH = '/medicine/findMedicineByName';
-
-/** The timer behind the debounce, replaceable in tests. */
-export interface DebounceTimer {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const realDebounceTimer: DebounceTimer = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What the sheet shows: taken when it opens and after each search, not on every keystroke. */
 export interface SearchSnapshot {
@@ -52,7 +42,7 @@ export class MedicineSearch {
   private _started = 0;
   private _closed = false;
 
-  constructor(private readonly _timer: DebounceTimer = realDebounceTimer) {
+  constructor(private readonly _scheduler: Scheduler = browserScheduler) {
     this.snapshot = new Obs<SearchSnapshot>({ text: '', results: [] });
   }
 
@@ -60,8 +50,8 @@ export class MedicineSearch {
   setText(value: string): void {
     if (this._closed) return;
     this.text.value = value;
-    if (this._pending !== undefined) this._timer.clear(this._pending);
-    this._pending = this._timer.set(() => {
+    if (this._pending !== undefined) this._scheduler.clearTimeout(this._pending);
+    this._pending = this._scheduler.setTimeout(() => {
       this._pending = undefined;
       void this.search();
     }, SEARCH_DEBOUNCE_MS);
@@ -87,7 +77,7 @@ export class MedicineSearch {
   /** The sheet closed: later answers and the pending debounce are dropped. */
   close(): void {
     this._closed = true;
-    if (this._pending !== undefined) this._timer.clear(this._pending);
+    if (this._pending !== undefined) this._scheduler.clearTimeout(this._pending);
     this._pending = undefined;
   }
 

@@ -27,6 +27,7 @@ import {
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
+import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
 
 /** Keys of the updates that rebuild one question view only; the views send them after changing their record. */
 export const QuestionUpdateKey = {
@@ -54,15 +55,13 @@ export interface QuestionControllerDeps {
   params?: Readonly<Record<string, string>>;
   /** Reads a questionnaire asset; the packaged file by default. */
   loadAsset?: QuestionAssetLoader;
-  /** Resolves after `ms`. */
-  wait?: (ms: number) => Promise<void>;
+  /** The clock of the page's waits; the browser's when omitted. */
+  scheduler?: Scheduler;
   navigator?: KVNavigator;
   scrollController?: QuestionScrollController;
   /** Asks the evaluation entry page below, when there is one, to refresh before the report opens. */
   refreshEntry?: () => Promise<void>;
 }
-
-const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The engine of the question page: builds the flow of questionnaires, keeps the position and the pager's pages,
@@ -167,7 +166,7 @@ export class QuestionController extends Controller {
     }
     const basicInfo = this.userInfo.basicInfo;
     if (!basicInfo) {
-      await (this._deps.wait ?? timerWait)(LEAVE_DELAY_MS);
+      await sleep(this._deps.scheduler ?? browserScheduler, LEAVE_DELAY_MS);
       if (!this.isClosed && this._ownPageOnTop()) this._leave();
       return;
     }

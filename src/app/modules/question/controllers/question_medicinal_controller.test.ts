@@ -5,7 +5,8 @@ import { Subject, SubjectMedicinal } from '../../../data/question_entity';
 import { setPrintSink } from '../../../utils/print';
 import { QuestionUpdateKey } from './question_controller';
 import { DoseDraft, MEDICINE_LIMIT, UseTypeDraft, canAddNewMedicinal, doseText, isFullItem } from './medicinal_rules';
-import { MedicineSearch, SEARCH_PATH, readSearchResults, type DebounceTimer } from './medicine_search';
+import { MedicineSearch, SEARCH_PATH, readSearchResults } from './medicine_search';
+import { FakeClock } from '../../../../testing/fake_clock';
 import {
   DUPLICATE_TOAST,
   INCOMPLETE_TOAST,
@@ -218,31 +219,13 @@ describe('working values of the sheets', () => {
   });
 });
 
-/** A debounce timer the test fires by hand. */
-class ManualTimer implements DebounceTimer {
-  pending = new Map<number, { run: () => void; ms: number }>();
-  private _id = 0;
-  set(run: () => void, ms: number): unknown {
-    this.pending.set(++this._id, { run, ms });
-    return this._id;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fire(): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    for (const t of all) t.run();
-  }
-}
-
 describe('MedicineSearch', () => {
-  let timer: ManualTimer;
+  let timer: FakeClock;
   let replies: Map<string, Deferred<unknown>>;
   let searched: string[];
 
   beforeEach(() => {
-    timer = new ManualTimer();
+    timer = new FakeClock();
     replies = new Map();
     searched = [];
     world.session.http = {
@@ -268,17 +251,17 @@ describe('MedicineSearch', () => {
     search.setText('他');
     search.setText('他达');
     search.setText('他达拉');
-    expect(timer.pending.size).toBe(1);
-    expect([...timer.pending.values()][0].ms).toBe(500);
+    expect(timer.pending).toBe(1);
+    expect(timer.delays).toEqual([500]);
     expect(searched).toEqual([]);
-    timer.fire();
+    timer.runPending();
     expect(searched).toEqual(['他达拉']);
   });
 
   it('shows the results with the text they were searched for, after the answer', async () => {
     const search = new MedicineSearch(timer);
     search.setText('那非');
-    timer.fire();
+    timer.runPending();
     expect(search.snapshot.value.results).toEqual([]);
     replies.get('那非')?.resolve(answer('西地那非片', '伐地那非片'));
     await settle();
@@ -289,9 +272,9 @@ describe('MedicineSearch', () => {
   it('an answer that comes after a newer search has started does not replace the newer results', async () => {
     const search = new MedicineSearch(timer);
     search.setText('那');
-    timer.fire();
+    timer.runPending();
     search.setText('那非');
-    timer.fire();
+    timer.runPending();
     replies.get('那非')?.resolve(answer('西地那非片'));
     await settle();
     replies.get('那')?.resolve(answer('那格列奈片', '西地那非片', '伐地那非片'));
@@ -303,7 +286,7 @@ describe('MedicineSearch', () => {
   it('an older answer still counts while no newer search has started', async () => {
     const search = new MedicineSearch(timer);
     search.setText('那');
-    timer.fire();
+    timer.runPending();
     search.setText('那非');
     replies.get('那')?.resolve(answer('那格列奈片'));
     await settle();
@@ -317,12 +300,12 @@ describe('MedicineSearch', () => {
   ])('%s keeps the previous results and redraws', async (_label, reply) => {
     const search = new MedicineSearch(timer);
     search.setText('那非');
-    timer.fire();
+    timer.runPending();
     replies.get('那非')?.resolve(answer('西地那非片'));
     await settle();
     world.session.http = { get: reply } as unknown as typeof world.session.http;
     search.setText('那非片');
-    timer.fire();
+    timer.runPending();
     await settle();
     expect(search.snapshot.value.text).toBe('那非片');
     expect(search.snapshot.value.results.map((m) => m.medicineName)).toEqual(['西地那非片']);
@@ -331,10 +314,10 @@ describe('MedicineSearch', () => {
   it('after the sheet closed, the pending search is dropped and a late answer is ignored', async () => {
     const search = new MedicineSearch(timer);
     search.setText('那');
-    timer.fire();
+    timer.runPending();
     search.setText('那非');
     search.close();
-    expect(timer.pending.size).toBe(0);
+    expect(timer.pending).toBe(0);
     replies.get('那')?.resolve(answer('那格列奈片'));
     await settle();
     expect(search.snapshot.value.results).toEqual([]);

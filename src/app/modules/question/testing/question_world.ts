@@ -2,6 +2,7 @@
 // the few writes the question views make into the records. No test framework is imported.
 import type { AppSession } from '../../../../app_session';
 import { Deferred } from '../../../../testing/deferred';
+import { ImmediateScheduler } from '../../../../testing/fake_clock';
 import {
   installFakeSession,
   type RecordedRequest,
@@ -127,7 +128,7 @@ export async function openQuestion(
   const controller = new QuestionController({
     navigator: world.navigator,
     scrollController,
-    wait: async () => {},
+    scheduler: new ImmediateScheduler(),
     refreshEntry: async () => {},
     loadAsset: async (name) => {
       world.assetReads.push(name);

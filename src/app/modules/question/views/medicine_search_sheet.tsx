@@ -5,12 +5,13 @@ import { useObs } from '../../../common/get/hooks';
 import { showImperatively, type PopupState } from '../../../common/imperative_popup';
 import type { Subject, SubjectMedicinal } from '../../../data/question_entity';
 import { AppColors } from '../../../utils/theme';
-import { MedicineSearch, SEARCH_MAX_LENGTH, type DebounceTimer } from '../controllers/medicine_search';
+import { MedicineSearch, SEARCH_MAX_LENGTH } from '../controllers/medicine_search';
+import type { Scheduler } from '../../../utils/scheduler';
 import type { QuestionMedicinalController } from '../controllers/question_medicinal_controller';
 
 export interface SearchSheetOptions {
-  /** The debounce timer; the real one when absent. */
-  timer?: DebounceTimer;
+  /** The clock of the search debounce; the browser's when absent. */
+  scheduler?: Scheduler;
 }
 
 /** The name search for one medicine: results with the search text highlighted, or the free-name block. */
@@ -20,7 +21,7 @@ export function showSearchMedicinal(
   list: QuestionMedicinalController,
   options: SearchSheetOptions = {},
 ): void {
-  const search = new MedicineSearch(options.timer);
+  const search = new MedicineSearch(options.scheduler);
   showImperatively((state) => (
     <SearchSheet state={state} search={search} subject={subject} medicine={medicine} list={list} />
   ));
