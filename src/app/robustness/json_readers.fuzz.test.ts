@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
-import { AppSession, sessionHttpHost, setAppForTest } from '../../app_session';
+import { sessionHttpHost } from '../../app_session';
 import { DayReportEntity } from '../data/day_report_entity';
 import {
   descColor,
@@ -28,8 +28,6 @@ import {
   diseaseGrade,
   WeekReportController,
 } from '../modules/week_report/controllers/week_report_controller';
-import type { KVMethodChannel } from '../utils/method_channel';
-import type { LoadingUtil } from '../utils/loading_util';
 import { KVException } from '../utils/network/http_exceptions';
 import { Http } from '../utils/network/http_manager';
 import { ResponseInterceptor } from '../utils/network/interceptor';
@@ -686,17 +684,8 @@ describe('user records', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(reportBody(fc.oneof(basicInfoMap, anyJson)), async (body) => {
-          const session = new AppSession();
-          const user = new UserInfo('1024', 'Tom');
-          session.methodChannel = { getUserInfo: async () => user } as unknown as KVMethodChannel;
-          session.loadingToast = {
-            showLoading() {},
-            showToast() {},
-            dismiss: async () => {},
-          } as unknown as LoadingUtil;
           let answer: unknown = { retcode: 200, data: { evaluationList: [2, 3], evaluationStatus: 1 } };
-          session.http = { get: async () => structuredClone(answer) } as unknown as Http;
-          setAppForTest(session);
+          const { session } = installFakeSession({ stubBasicInfo: false, backend: () => structuredClone(answer) });
           const first = await session.fetchUserBasicInfo();
           const before = first?.basicInfo;
           expect(before?.evaluationList).toEqual([2, 3]);
