@@ -6,7 +6,6 @@ import { log } from '../utils/log';
 import { isPlainObject } from '../utils/plain_object';
 import { AppColors } from '../utils/theme';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
-import { installAntdOverlay } from './antd_overlay';
 import { SolenButton } from './button';
 import { showImperatively } from './imperative_popup';
 import { downscaleToDataUrl, pickImageFile, type PhotoSource } from './photo_picker';
@@ -288,13 +287,4 @@ export function createUiServices(options: UiServicesOptions = {}): UiServices {
     copyText,
     showInfo,
   };
-}
-
-/**
- * Installs the UI library's overlay for every `LoadingUtil` and the UI services on `session` (the registered
- * `app` by default). Call once after `initServices`, before the first page renders.
- */
-export function installSharedUi(session: AppSession = app): void {
-  installAntdOverlay();
-  session.ui = createUiServices({ session: () => session });
 }
