@@ -5,6 +5,7 @@ import { KVLogFilter, Level, Logger, log, setSharedLog } from './app/utils/log';
 import { KVMethodChannel } from './app/utils/method_channel';
 import { Http } from './app/utils/network/http_manager';
 import type { HttpHost } from './app/utils/network/http_types';
+import { isPlainObject } from './app/utils/plain_object';
 import { KVStorage } from './app/utils/storage';
 import { silentUi, type AlertOptions, type UiServices } from './app/utils/ui_services';
 
@@ -111,10 +112,9 @@ export class AppSession {
       const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
         userId: this.currentUser?.userId || '-1',
       });
-      const data = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-        throw new Error('用户基本信息 data 不是对象');
-      }
+      // The basic information is read whatever the "retcode".
+      const data = isPlainObject(body) ? body.data : undefined;
+      if (!isPlainObject(data)) throw new Error('用户基本信息 data 不是对象');
       const info = BasicInfo.fromJson(data);
       if (this.currentUser) this.currentUser.basicInfo = info;
     } catch (error) {

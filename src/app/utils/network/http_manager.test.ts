@@ -274,16 +274,14 @@ describe('setupSystemProxy', () => {
   it('on the web writes the failure at error level and resolves', async () => {
     await expect(client.setupSystemProxy()).resolves.toBeUndefined();
     expect(fakes.printed.some((l) => l.includes('此平台没有系统代理读取器'))).toBe(true);
-    expect(client.proxyRule).toBeNull();
   });
 
   it.each([
-    [{ host: null, port: null }, '系统代理：null:null', null],
-    [{ host: '10.0.0.2', port: 8888 }, '系统代理：10.0.0.2:8888', 'PROXY 10.0.0.2:8888'],
-  ])('with a reader answering %j', async (proxy, line, rule) => {
+    [{ host: null, port: null }, '系统代理：null:null'],
+    [{ host: '10.0.0.2', port: 8888 }, '系统代理：10.0.0.2:8888'],
+  ])('with a reader answering %j', async (proxy, line) => {
     const withReader = new Http(sessionHttpHost(fakes.session), { proxyReader: async () => proxy });
     await withReader.setupSystemProxy();
     expect(fakes.printed.some((l) => l.includes(line))).toBe(true);
-    expect(withReader.proxyRule).toBe(rule);
   });
 });

@@ -13,9 +13,6 @@ export const webProxyReader: SystemProxyReader = async () => {
  * the first request, so the first screen paints without it.
  */
 export class Http {
-  /** The proxy rule once the system proxy was read ("PROXY host:port"); see `setupSystemProxy`. */
-  proxyRule: string | null = null;
-
   private _client: Promise<HttpClient> | undefined;
   private readonly _proxyReader: SystemProxyReader;
 
@@ -45,15 +42,14 @@ export class Http {
     return (await this.client()).post<T>(path, data, options);
   }
 
-  /** Never fails: start-up goes on without waiting, and without a proxy when it cannot be read. */
+  /**
+   * Writes the system proxy to the log. fetch cannot pick a proxy: where a reader exists, the platform already routes
+   * the WebView through it. Never fails: start-up goes on without waiting.
+   */
   async setupSystemProxy(): Promise<void> {
     try {
       const { host, port } = await this._proxyReader();
       log.w(`系统代理：${host ?? 'null'}:${port ?? 'null'}`);
-      if (host && port !== null && port !== '') {
-        // fetch cannot pick a proxy; a reader only exists where the platform routes the WebView through it.
-        this.proxyRule = `PROXY ${host}:${port}`;
-      }
     } catch (error) {
       log.e(error instanceof Error ? error.message : String(error));
     }

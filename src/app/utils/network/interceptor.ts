@@ -1,6 +1,8 @@
 import { AxiosHeaders } from 'axios';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { hostHeaderValues } from '../host_headers';
 import { log } from '../log';
+import { isPlainObject } from '../plain_object';
 import { getSettings } from '../settings';
 import { KVException } from './http_exceptions';
 import type { HttpHost } from './http_types';
@@ -27,17 +29,10 @@ export class StageError extends Error {
 }
 
 function hostHeaderMap(value: unknown): Record<string, string> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new StageError('getHTTPHeaders 的答复不是映射');
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
-    if (v === null || v === undefined) continue;
-    if (typeof v === 'string') headers[name] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') headers[name] = String(v);
-    else throw new StageError(`请求头 ${name} 不是文本`);
-  }
-  return headers;
+  const { headers, problem } = hostHeaderValues(value);
+  if (problem === null) return headers;
+  if (problem.header === null) throw new StageError('getHTTPHeaders 的答复不是映射');
+  throw new StageError(`请求头 ${problem.header} 不是文本`);
 }
 
 /** Fills in the base URL and the headers from the host before every request; nothing is kept between requests. */
@@ -80,7 +75,7 @@ interface Envelope {
 
 function envelopeOf(body: unknown): Envelope {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new StageError('响应体不是对象');
+  if (!isPlainObject(body)) throw new StageError('响应体不是对象');
   return body as Envelope;
 }
 

@@ -1,7 +1,7 @@
 import { app } from '../../../../app_session';
 import { Obs } from '../../../core';
 import { SubjectMedicinal } from '../../../data/question_entity';
-import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
+import { isPlainObject } from '../../../utils/plain_object';
 import { log } from '../../../utils/log';
 import { browserScheduler, type Scheduler } from '../../../utils/scheduler';
 
@@ -18,12 +18,12 @@ export interface SearchSnapshot {
 
 /** Results of one answer: null keeps the previous list (no "data", or data of the wrong form). */
 export function readSearchResults(body: unknown): SubjectMedicinal[] | null {
-  if (!isJsonMap(body)) throw new TypeError('搜索药品: 返回的不是对象');
+  if (!isPlainObject(body)) throw new TypeError('搜索药品: 返回的不是对象');
   const data = body.data;
   if (data === null || data === undefined) return null;
   if (!Array.isArray(data)) throw new TypeError('搜索药品: data 不是列表');
   // As lists are read everywhere: one element that is no record makes the whole list empty.
-  if (!data.every(isJsonMap)) return [];
+  if (!data.every(isPlainObject)) return [];
   return data.map((item) => SubjectMedicinal.fromJson(item));
 }
 

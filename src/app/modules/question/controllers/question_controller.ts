@@ -3,7 +3,6 @@ import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
 import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
-import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
 import { generateAnswers } from './question_answers';
 import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets';
 import { refreshEvaluateEntry } from './question_entry_refresh';
@@ -28,6 +27,7 @@ import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
 import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
+import { isOkEnvelope } from '../../../utils/network/envelope';
 
 /** Keys of the updates that rebuild one question view only; the views send them after changing their record. */
 export const QuestionUpdateKey = {
@@ -521,7 +521,7 @@ export class QuestionController extends Controller {
     app.loadingToast.showLoading();
     try {
       const body = await app.http.post<unknown>(submission.path, submission.body);
-      return isJsonMap(body) && body.retcode === 200;
+      return isOkEnvelope(body);
     } catch (error) {
       log.e(`提交问卷 ${question.type} 失败`, error);
       return false;
