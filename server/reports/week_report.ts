@@ -54,8 +54,8 @@ function exerciseItems(input: WeekReportInput): EvaluateBody[] {
       type: 'KEGEL',
       size: now.meanKegel ?? 0,
       value: String(now.meanKegel ?? 0),
-      unit: '组',
-      describe: '平均每次完成组数',
+      unit: '次',
+      describe: '平均每次训练完成的收缩次数',
       differenceValue: before ? diff(now.meanKegel ?? 0, before.meanKegel ?? 0) : null,
     }),
   ];
