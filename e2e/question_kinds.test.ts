@@ -488,7 +488,7 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     // The sit-to-stand test counts stand-ups in a field of its own, not beside the countdown's "收缩 … 次".
     await onQuestion('30秒坐站测试');
     expect(await currentPage().getByRole('textbox', { name: '收缩次数' }).count()).toBe(0);
-    await currentPage().getByRole('textbox', { name: '30秒坐站测试' }).pressSequentially('015');
+    await currentPage().getByRole('textbox', { name: '30秒坐站测试' }).pressSequentially('15');
     await forward().tap();
 
     // Left while running: the stopwatch stops where it was.
