@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { pictureType } from './dev_uploads';
+import { Hono } from 'hono';
+import { DEFAULT_UPLOAD_LIMITS, installDevUploads, pictureType } from './dev_uploads';
 import { makeApp, type TestApp, FALLBACK } from './test_support';
 
 let t: TestApp;
@@ -55,17 +56,35 @@ describe('development picture upload', () => {
     expect(res.data?.url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/uploads\/[0-9a-f]{16}\.jpg$/);
   });
 
-  it('keeps at most its byte budget of pictures, the newest first', async () => {
+  it.each([
+    ['its byte budget', { pictures: 100, bytes: 10_000 }, 3_000, 3],
+    ['its number of pictures', { pictures: 4, bytes: 1_000_000 }, 3_000, 4],
+  ])('keeps at most %s, the newest pictures', async (_, limits, size, kept) => {
     t = makeApp();
-    const auth = { Authorization: await t.token('1024') };
-    const big = Buffer.concat([WEBP, Buffer.alloc(1_500_000)]);
+    const app = new Hono();
+    installDevUploads(app, {
+      tokens: t.context.tokens,
+      origin: () => 'http://localhost',
+      guard: (_c, next) => next(),
+      limits,
+    });
+    const auth = { Authorization: t.context.tokens.derivedToken('1024'), 'content-type': 'application/json' };
+    const picture = dataUrl('webp', Buffer.concat([WEBP, Buffer.alloc(size - WEBP.length)]));
     const urls: string[] = [];
-    // 30 pictures of 1.5 MB: 45 MB, over the 32 MB kept.
-    for (let i = 0; i < 30; i++) urls.push((await upload({ dataUrl: dataUrl('webp', big) }, auth)).data?.url ?? '');
-    const statuses = await Promise.all(urls.map(async (u) => (await t.app.request(new URL(u).pathname)).status));
-    const kept = statuses.filter((s) => s === 200).length;
-    expect(kept).toBe(Math.floor((32 * 1024 * 1024) / big.length));
-    expect(statuses.slice(-kept).every((s) => s === 200)).toBe(true);
+    for (let i = 0; i < 10; i++) {
+      const res = await app.request('/api/__dev/upload', {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ dataUrl: picture }),
+      });
+      urls.push(((await res.json()) as { data: { url: string } }).data.url);
+    }
+    const statuses = await Promise.all(urls.map(async (u) => (await app.request(new URL(u).pathname)).status));
+    expect(statuses).toEqual([...Array(10 - kept).fill(404), ...Array(kept).fill(200)]);
+  });
+
+  it('keeps 200 pictures and 32 MB at most by default', () => {
+    expect(DEFAULT_UPLOAD_LIMITS).toEqual({ pictures: 200, bytes: 32 * 1024 * 1024 });
   });
 
   it('refuses a picture over 2 MB', async () => {
