@@ -1,12 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
 import { secretFingerprint } from '../server/request_log';
+import { openSimulator, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 let foreign: { origin: string; server: Server };
 
 /** A page of another origin on this machine: another port of 127.0.0.1, as any local tool or tab could serve. */
@@ -20,12 +19,10 @@ async function startForeignSite(): Promise<{ origin: string; server: Server }> {
 }
 
 beforeAll(async () => {
-  [stack, browser, foreign] = await Promise.all([startStack(), launchBrowser(), startForeignSite()]);
+  foreign = await startForeignSite();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
   await new Promise((r) => foreign?.server.close(r));
 });
 
@@ -36,7 +33,7 @@ interface Envelope {
 
 /** The session as a client that is no browser asks for it (the tests' own way in). */
 async function sessionFromHere(userId: string): Promise<Envelope> {
-  return (await (await fetch(`${stack.origin}/api/__dev/session?userId=${userId}`)).json()) as Envelope;
+  return (await (await fetch(`${suite.stack.origin}/api/__dev/session?userId=${userId}`)).json()) as Envelope;
 }
 
 /**
@@ -84,14 +81,14 @@ describe('a page of another origin in the same browser', () => {
   it('can neither take a token nor call a test hook, while the simulator and the module keep working', async () => {
     const before = await sessionFromHere('1025');
     expect(before.retcode).toBe(200);
-    const sim = await openSimulator(browser, stack, { route: '/evaluate', user: '1025' });
+    const sim = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '1025' });
     try {
       // The simulator took its token and the module is at work with it.
       await sim.page.frameLocator('iframe.module-frame').getByText('开始测评').first().waitFor();
 
       const page = await sim.context.newPage();
       await page.goto(`${foreign.origin}/`);
-      const tried = await attempts(page, stack.origin);
+      const tried = await attempts(page, suite.stack.origin);
       expect(tried).toEqual({
         session: 'blocked',
         sessionNoCors: 'sent',
@@ -104,7 +101,7 @@ describe('a page of another origin in the same browser', () => {
       // The same server under another name, as a DNS-rebinding page reaches it: the page counts as same-origin, so
       // it could read the answer, but the Host is not the address the server listens on.
       const renamed = await sim.context.newPage();
-      await renamed.goto(`${stack.origin.replace('127.0.0.1', 'localhost')}/module/`);
+      await renamed.goto(`${suite.stack.origin.replace('127.0.0.1', 'localhost')}/module/`);
       const viaName = await attempts(renamed, '');
       expect(viaName.session).toMatch(/^403 /);
       expect(viaName.requests).toMatch(/^403 /);
@@ -115,16 +112,16 @@ describe('a page of another origin in the same browser', () => {
       expect((await sessionFromHere('1025')).data?.token).toBe(before.data?.token);
 
       // The simulator still works: a reopened module loads again with the user's own token.
-      await stack.hook('DELETE', '/__test/requests');
-      await sim.page.evaluate(() => (window as unknown as { hostSim: { reload(): void } }).hostSim.reload());
+      await suite.stack.hook('DELETE', '/__test/requests');
+      const reopened = await sim.reopen();
       const sent = () =>
-        stack.hook<Array<{ headers: Record<string, string> }>>(
+        suite.stack.hook<Array<{ headers: Record<string, string> }>>(
           'GET',
           '/__test/requests?path=/user/info/getUserInfoByUserId',
         );
       await expect.poll(async () => (await sent()).length).toBeGreaterThan(0);
       expect((await sent()).map((r) => r.headers.authorization)).toEqual([secretFingerprint(before.data?.token ?? '')]);
-      await sim.page.frameLocator('iframe.module-frame').getByText('开始测评').first().waitFor();
+      await reopened.page.frameLocator('iframe.module-frame').getByText('开始测评').first().waitFor();
     } finally {
       await sim.context.close();
     }
