@@ -2,7 +2,7 @@ import { AxiosHeaders } from 'axios';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { app } from '../../../app_session';
 import { log } from '../log';
-import { getSettings } from '../settings';
+import { defaultBaseUrl, getSettings } from '../settings';
 import { KVException } from './http_exceptions';
 import type { HttpStage } from './stage_chain';
 
@@ -48,7 +48,7 @@ export class RequestInterceptor implements HttpStage {
     if (baseUrl !== null && baseUrl !== undefined && typeof baseUrl !== 'string') {
       throw new StageError('getApiBaseUrl 的答复不是文本');
     }
-    config.baseURL = baseUrl ?? getSettings().defaultBaseUrl;
+    config.baseURL = baseUrl ?? defaultBaseUrl();
 
     const answer: unknown = await channel.getHeaders();
     let map: Record<string, string>;
