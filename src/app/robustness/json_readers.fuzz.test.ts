@@ -790,6 +790,8 @@ describe('response stage', () => {
       await fc.assert(
         fc.asyncProperty(rawBody, contentTypes, async (text, contentType) => {
           const fakes = installNetworkFakes();
+          // Node has no module page to resolve the default base URL against: the host names an address.
+          fakes.channel.baseUrl = 'http://backend.test/api';
           setPrintSink(() => {});
           const http = new Http({
             fetch: async () => new Response(text, { status: 200, headers: { 'content-type': contentType } }),
