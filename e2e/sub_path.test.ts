@@ -25,9 +25,11 @@ let served: ServedModule;
 let userCounter = 0;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   // "/api/..." on the module's own origin is handed to the reference backend, as a reverse proxy would.
-  served = await serveModule({ path: PREFIX, api: stack.origin });
+  served = await serveModule({ path: PREFIX, api: () => stack?.origin });
+  // The backend lets this origin's pages call it across origins, as a real backend names the module's origin.
+  process.env.REFERENCE_BACKEND_CORS_ORIGINS = served.origin;
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
 });
 
 afterAll(async () => {

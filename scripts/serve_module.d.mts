@@ -8,5 +8,5 @@ export function serveModule(options?: {
   dir?: string;
   path?: string;
   port?: number;
-  api?: string;
+  api?: string | (() => string | undefined);
 }): Promise<ServedModule>;

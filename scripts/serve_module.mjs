@@ -56,14 +56,16 @@ function forward(req, res, api) {
 
 /**
  * Starts the server. `path` is where index.html is served ("/apps/velt/"); `api`, when given, is the backend origin
- * that "/api/..." is handed to, so the module's default base URL (its own origin's /api) reaches it.
+ * (or a function that yields it at each request) that "/api/..." is handed to, so the module's default base URL (its
+ * own origin's /api) reaches it.
  */
 export async function serveModule({ dir = join(root, 'dist', 'module'), path = '/', port = 0, api } = {}) {
   const folder = realpathSync(dir);
   const prefix = `/${path.split('/').filter(Boolean).join('/')}/`.replace(/^\/\/$/, '/');
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (api && url.pathname.startsWith('/api/')) return forward(req, res, api);
+    const backend = typeof api === 'function' ? api() : api;
+    if (backend && url.pathname.startsWith('/api/')) return forward(req, res, backend);
     if (req.method !== 'GET' && req.method !== 'HEAD') return res.writeHead(405).end();
     // Without the trailing slash the page's relative addresses would point one folder up.
     if (`${url.pathname}/` === prefix) return res.writeHead(301, { location: `${prefix}${url.search}` }).end();
