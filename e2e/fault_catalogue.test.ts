@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import type { Frame } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
   SLACK_MS,
@@ -68,8 +68,7 @@ const METHODS = [
   'nativePop',
 ];
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 let sim: Sim;
 let h: ReturnType<typeof host>;
 const m = (): Frame => sim.module();
@@ -117,8 +116,7 @@ async function ready(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  sim = await openSimulator(browser, stack, {
+  sim = await openSimulator(suite.browser, suite.stack, {
     route: '/',
     user: '1024',
     platform: 'ios',
@@ -144,8 +142,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim?.context.close();
-  await browser?.close();
-  await stack?.close();
 });
 
 afterEach(async () => {
@@ -182,7 +178,7 @@ describe('base URL and headers, asked before every request', () => {
   ];
 
   it.each(CASES)('%s %s: %s', async (method, fault, outcome, wrong) => {
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     apiRequests.length = 0;
     await takeOverlayEvents(m());
     await h.answer(method, reply(fault, wrong));
@@ -199,14 +195,14 @@ describe('base URL and headers, asked before every request', () => {
     expect(toasts.map((t) => t.text)).toEqual(message ? [message] : []);
     for (const t of toasts) expect(t.afterMs).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS);
 
-    const sent = await stack.hook<Array<{ query: Record<string, string>; headers: Record<string, string> }>>(
+    const sent = await suite.stack.hook<Array<{ query: Record<string, string>; headers: Record<string, string> }>>(
       'GET',
       `/__test/requests?path=${USER_INFO}`,
     );
     if (outcome === 'default base URL') {
       // No base URL from the host: the API beside the module, on the simulator's own port.
       expect(apiRequests.length).toBeGreaterThan(0);
-      expect(new Set(apiRequests)).toEqual(new Set([`${stack.origin}/api${USER_INFO}?userId=1024`]));
+      expect(new Set(apiRequests)).toEqual(new Set([`${suite.stack.origin}/api${USER_INFO}?userId=1024`]));
       expect(sent).toHaveLength(apiRequests.length);
     } else if (outcome === 'fallback headers') {
       expect(sent).toHaveLength(1);
@@ -228,7 +224,7 @@ describe('the user, asked before the basic information', () => {
     ['wrongType', ['1024']],
     ['silent', null],
   ] as Array<[Fault, unknown]>)('getUserInfo %s', async (fault, wrong) => {
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     // With saved progress the entry's caption turns to "继续测评" once the refresh has finished.
     await m().evaluate(([key, value]) => localStorage.setItem(key, value), [
       PROGRESS_KEY,
@@ -245,7 +241,7 @@ describe('the user, asked before the basic information', () => {
         // information the entry closes itself after a second.
         const toasts = await toastsAfter(m(), t0, { toast: '无权访问其他用户的数据', withinMs: 0 });
         expect(toasts.map((t) => t.text)).toEqual(['无权访问其他用户的数据']);
-        const sent = await stack.hook<Array<{ query: Record<string, string> }>>(
+        const sent = await suite.stack.hook<Array<{ query: Record<string, string> }>>(
           'GET',
           `/__test/requests?path=${USER_INFO}`,
         );
@@ -261,7 +257,7 @@ describe('the user, asked before the basic information', () => {
         expect(Date.now() - t0).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS + 300);
         const toasts = await toastsAfter(m(), t0, { toast: null, withinMs: 0 });
         expect(toasts).toEqual([]);
-        expect(await stack.hook<unknown[]>('GET', `/__test/requests?path=${USER_INFO}`)).toEqual([]);
+        expect(await suite.stack.hook<unknown[]>('GET', `/__test/requests?path=${USER_INFO}`)).toEqual([]);
         expect(await routes(m())).toEqual(['/', '/evaluate']);
       }
     } finally {
@@ -435,7 +431,7 @@ describe('expired login', () => {
     const from = (await h.calls()).length;
     await takeOverlayEvents(m());
     await h.answer('tokenExpires', reply(fault, wrong));
-    await stack.hook('POST', '/__test/faults', {
+    await suite.stack.hook('POST', '/__test/faults', {
       path: USER_INFO,
       times: 1,
       fault: { retcode: 401, retdesc: '登录已过期' },

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { serveModule, type ServedModule } from '../scripts/serve_module.mjs';
-import { launchBrowser, startStack, type Stack } from './harness';
+import { useStack } from './harness';
 
 /*
  * The built module as a host team ships it: served from a nested path on an origin of its own (not the reference
@@ -19,29 +19,26 @@ const IIEF5 = JSON.parse(readFileSync(join(root, 'public/assets/other/IIEF-5.jso
   subject: Array<{ title: string }>;
 };
 
-let stack: Stack;
-let browser: Browser;
 let served: ServedModule;
 let userCounter = 0;
 
+// Before the backend starts: it is told this origin.
 beforeAll(async () => {
   // "/api/..." on the module's own origin is handed to the reference backend, as a reverse proxy would.
-  served = await serveModule({ path: PREFIX, api: () => stack?.origin });
+  served = await serveModule({ path: PREFIX, api: () => suite.stack.origin });
   // The backend lets this origin's pages call it across origins, as a real backend names the module's origin.
   process.env.REFERENCE_BACKEND_CORS_ORIGINS = served.origin;
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
 });
+const suite = useStack();
 
 afterAll(async () => {
   await served?.close();
-  await browser?.close();
-  await stack?.close();
 });
 
 /** A new user with questionnaires, and the token the host would hold for him. */
 async function newUser(): Promise<{ userId: string; token: string }> {
   const userId = `sub-${++userCounter}-${Date.now().toString(36)}`;
-  const { token } = await stack.hook<{ token: string }>('POST', '/__test/users', {
+  const { token } = await suite.stack.hook<{ token: string }>('POST', '/__test/users', {
     userId,
     evaluationList: [2, 3],
     evaluationStatus: 0,
@@ -57,7 +54,7 @@ interface Shipped {
 }
 
 async function openShipped(hostConfig: Record<string, unknown>, route: string): Promise<Shipped> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -86,7 +83,7 @@ async function userInfoLoaded(s: Shipped, base: string): Promise<void> {
 async function hostFor(): Promise<Record<string, unknown>> {
   const { userId, token } = await newUser();
   return {
-    apiBaseUrl: `${stack.origin}/api`,
+    apiBaseUrl: `${suite.stack.origin}/api`,
     headers: { userId, Authorization: token, source: 'iOS' },
     user: { userId, nickName: '新用户' },
   };
@@ -109,14 +106,14 @@ describe('the built module served from a nested path on another origin', () => {
     const { userId, token } = await newUser();
     const s = await openShipped(
       {
-        apiBaseUrl: `${stack.origin}/api`,
+        apiBaseUrl: `${suite.stack.origin}/api`,
         headers: { userId, Authorization: token, source: 'iOS' },
         user: { userId, nickName: '新用户' },
       },
       '/evaluate',
     );
     try {
-      await userInfoLoaded(s, `${stack.origin}/api`);
+      await userInfoLoaded(s, `${suite.stack.origin}/api`);
       const start = s.page.getByRole('button', { name: '开始测评' });
       await expect.poll(() => start.isVisible(), { timeout: 10_000 }).toBe(true);
       // The entry page's pictures came from beside index.html.
@@ -136,7 +133,7 @@ describe('the built module served from a nested path on another origin', () => {
       expect(own.map((l) => new URL(l.url).pathname)).toEqual(
         expect.arrayContaining([`${PREFIX}index.html`, `${PREFIX}assets/other/IIEF-5.json`]),
       );
-      const api = s.loads.filter((l) => l.url.startsWith(`${stack.origin}/api/`));
+      const api = s.loads.filter((l) => l.url.startsWith(`${suite.stack.origin}/api/`));
       expect(api.length).toBeGreaterThan(0);
       expect(api.filter((l) => l.status !== 200)).toEqual([]);
       expect(await hostCalls(s.page)).toEqual(
