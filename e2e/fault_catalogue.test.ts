@@ -201,6 +201,7 @@ describe('base URL and headers, asked before every request', () => {
     );
     if (outcome === 'default base URL') {
       // No base URL from the host: the API beside the module, on the simulator's own port.
+      // The entry page may ask twice when the backend answers at once (a race of the module's own, left for later).
       expect(apiRequests.length).toBeGreaterThan(0);
       expect(new Set(apiRequests)).toEqual(new Set([`${suite.stack.origin}/api${USER_INFO}?userId=1024`]));
       expect(sent).toHaveLength(apiRequests.length);
