@@ -14,14 +14,6 @@ const testSupport = [
   'src/app/modules/*/testing/**',
   'src/test_setup.ts',
   'src/app/robustness/**',
-  'src/app/utils/network/network_fakes.ts',
-  'src/app/modules/question/controllers/question_test_harness.ts',
-  'src/app/modules/question/controllers/question_fixtures.ts',
-  'src/app/modules/question/controllers/fake_timer_env.ts',
-  'src/app/modules/question/views/kind_view_test_support.tsx',
-  'src/app/modules/evaluate_report/controllers/report_test_session.ts',
-  'src/app/modules/evaluate_report/views/report_view_test_support.tsx',
-  'src/app/modules/day_report/views/report_view_harness.tsx',
 ];
 const pageModules = ['day_report', 'evaluate', 'evaluate_report', 'question', 'report_list', 'root', 'week_report'];
 const testImport = { group: testPackages, message: 'Product code does not depend on test tools.' };

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { secretFingerprint } from '../server/request_log';
 import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
@@ -207,7 +208,11 @@ describe('base URL and headers, asked before every request', () => {
       expect(sent).toHaveLength(apiRequests.length);
     } else if (outcome === 'fallback headers') {
       expect(sent).toHaveLength(1);
-      expect(sent[0].headers).toMatchObject({ userid: '1024', authorization: FALLBACK_TOKEN, source: 'iOS' });
+      expect(sent[0].headers).toMatchObject({
+        userid: '1024',
+        authorization: secretFingerprint(FALLBACK_TOKEN),
+        source: 'iOS',
+      });
     } else {
       expect([sent.length, apiRequests.length]).toEqual([0, 0]);
     }
