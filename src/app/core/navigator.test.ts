@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { KVNavigator } from './navigator';
 import { Registry } from './registry';
-import type { RouteDef } from './route';
+import type { RouteArgs, RouteDef } from './route';
 
 class PageController extends Controller {
   events: string[] = [];
@@ -19,6 +19,13 @@ class PageController extends Controller {
 }
 
 class OtherController extends Controller {}
+
+/** Reads its route's arguments when it is created, as the page controllers do. */
+class ArgsController extends Controller {
+  constructor(readonly route: RouteArgs) {
+    super();
+  }
+}
 
 function setup(disposeDelayMs = 0) {
   const readyQueue: Array<() => void> = [];
@@ -49,6 +56,41 @@ describe('KVNavigator', () => {
     expect(nav.current?.name).toBe('/');
     expect(nav.current?.def.page).toBe('root');
     expect(nav.current?.params).toEqual({});
+  });
+
+  describe('a controller created after the stack moved on gets the route it was registered for', () => {
+    function argsNavigator() {
+      const registry = new Registry({ scheduleReady: () => {} });
+      const nav = new KVNavigator<string>({ registry });
+      const binding = {
+        dependencies: (route: RouteArgs) => registry.lazyPut(ArgsController, () => new ArgsController(route)),
+      };
+      let arrive: () => void = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      nav.setRoutes([
+        { name: '/', page: 'root' },
+        { name: '/evaluate', page: 'evaluate', binding },
+        { name: '/week-report', page: 'week', loadBinding: () => arrived.then(() => binding) },
+      ]);
+      return { registry, nav, arrive };
+    }
+
+    it.each([
+      ['a binding that comes with the module', '/evaluate?type=END', '/evaluate'],
+      ['a binding that loads with its page', '/week-report?type=WEEK2_FB', '/week-report'],
+    ])('%s', async (_, lower, upper) => {
+      const { registry, nav, arrive } = argsNavigator();
+      void nav.push('/');
+      void nav.push(lower);
+      const below = nav.current;
+      void nav.push(upper);
+      arrive();
+      await Promise.all(nav.entries.map((e) => e.ready));
+      const c = registry.find(ArgsController, { scope: below?.key });
+      expect(c.route).toEqual({ key: below?.key, name: below?.name, params: below?.params });
+      expect(c.route.key).not.toBe(nav.current?.key);
+      expect(Object.keys(c.route.params)).toEqual(['type']);
+    });
   });
 
   it('resolves push when its page is popped, with the pop result', async () => {

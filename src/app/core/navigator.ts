@@ -127,11 +127,13 @@ export class KVNavigator<P = unknown> {
     if (!def) throw new Error('the route table has no "/" page');
     const key = `r${++this._counter}`;
     const found = def;
+    const known = found.name === parsed.name;
+    const args = { key, name: found.name, params: known ? parsed.params : {} };
     let ready: Promise<void> = Promise.resolve();
     let settled = true;
     const binding = found.binding ?? this._loadedBindings.get(found);
     if (binding) {
-      this._registry.inScope(key, () => binding.dependencies());
+      this._registry.inScope(key, () => binding.dependencies(args));
     } else if (found.loadBinding) {
       settled = false;
       ready = found
@@ -139,7 +141,7 @@ export class KVNavigator<P = unknown> {
         .then((loaded) => {
           this._loadedBindings.set(found, loaded);
           // A page removed before its code arrived registers nothing.
-          if (this._isLive(key)) this._registry.inScope(key, () => loaded.dependencies());
+          if (this._isLive(key)) this._registry.inScope(key, () => loaded.dependencies(args));
         })
         .finally(() => {
           settled = true;
@@ -148,8 +150,8 @@ export class KVNavigator<P = unknown> {
     return {
       key,
       name: found.name,
-      location: found.name === parsed.name ? location : '/',
-      params: found.name === parsed.name ? parsed.params : {},
+      location: known ? location : '/',
+      params: args.params,
       def: found,
       ready,
       isReady: () => settled,

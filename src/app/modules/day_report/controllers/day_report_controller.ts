@@ -1,4 +1,4 @@
-import { Controller, appNavigator } from '../../../core';
+import { Controller } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
 import { log } from '../../../utils/log';
@@ -34,7 +34,7 @@ export class DayReportController extends Controller {
 
   private readonly _params: Readonly<Record<string, string>> | undefined;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
@@ -42,7 +42,7 @@ export class DayReportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.date = params.date ?? '';
     void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }).catch(() => {});
     void this.requestData();

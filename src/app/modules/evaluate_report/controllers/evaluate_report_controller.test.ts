@@ -6,6 +6,7 @@ import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
+import { EvaluateReportBinding } from '../bindings/evaluate_report_binding';
 import { installFakeSession, settle, type FakeSession } from './report_test_session';
 
 setPrintSink(() => {});
@@ -56,11 +57,17 @@ describe('loading the report', () => {
     expect(fake.loading.log[0]).toBe('loading');
   });
 
-  it('reads the route of the page being shown when given no parameters', async () => {
+  it('reads the route it was registered for, not the page on top when it is first looked up', async () => {
+    appNavigator.setRoutes([
+      { name: '/', page: null },
+      { name: '/evaluate-report', page: null, binding: new EvaluateReportBinding() },
+    ]);
     void appNavigator.push('/evaluate-report?type=END');
-    const c = new EvaluateReportController();
-    c.$init();
+    const own = appNavigator.current;
+    void appNavigator.push('/evaluate-report');
+    const c = registry.find(EvaluateReportController, { scope: own?.key });
     expect(c.isEnd).toBe(true);
+    expect(registry.find(EvaluateReportController, { scope: appNavigator.current?.key }).isEnd).toBe(false);
   });
 
   it('starts empty with four tabs and the status 4', () => {

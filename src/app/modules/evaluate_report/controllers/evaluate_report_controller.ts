@@ -90,14 +90,14 @@ export class EvaluateReportController extends Controller {
    */
   private _acting = false;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
   }
 
   override onInit(): void {
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.tabController = new TabController(this.tabs.length);
     this.isEnd = params.type === 'END';
     super.onInit();

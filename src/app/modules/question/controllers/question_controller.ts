@@ -1,5 +1,5 @@
 import { app } from '../../../../app_session';
-import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
+import { Controller, Obs, appNavigator, type KVNavigator, type RouteArgs } from '../../../core';
 import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
@@ -48,7 +48,9 @@ export const INCOMPLETE_MEDICINE_TOAST = '请完善药品信息或返回上一�
 const LEAVE_DELAY_MS = 1000;
 
 export interface QuestionControllerDeps {
-  /** The route's query arguments; those of the top route when omitted. */
+  /** The route entry the controller was registered for: its arguments and its key. */
+  route?: RouteArgs;
+  /** Query arguments in place of the route's. */
   params?: Readonly<Record<string, string>>;
   /** Reads a questionnaire asset; the packaged file by default. */
   loadAsset?: QuestionAssetLoader;
@@ -97,7 +99,7 @@ export class QuestionController extends Controller {
     this._deps = deps;
     this._navigator = deps.navigator ?? appNavigator;
     this.scrollController = deps.scrollController ?? new QuestionScrollController();
-    this._routeKey = this._navigator.current?.key;
+    this._routeKey = deps.route?.key;
   }
 
   override onInit(): void {
@@ -149,7 +151,7 @@ export class QuestionController extends Controller {
   // ---- start-up and set-up -------------------------------------------------------------------------------
 
   private async _start(): Promise<void> {
-    const params = this._deps.params ?? this._navigator.current?.params ?? {};
+    const params = this._deps.params ?? this._deps.route?.params ?? {};
     this.kind = params.type ?? 'START';
     this.date = params.date ?? '';
     this.day = params.day ?? '';

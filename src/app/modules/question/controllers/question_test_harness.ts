@@ -199,6 +199,7 @@ export async function openQuestion(
   world.pager.moves = [];
   const controller = new QuestionController({
     navigator: world.navigator,
+    route: world.navigator.current,
     scrollController,
     wait: async () => {},
     refreshEntry: async () => {},

@@ -1,4 +1,4 @@
-import { Controller, appNavigator } from '../../../core';
+import { Controller } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { log } from '../../../utils/log';
@@ -56,7 +56,7 @@ export class WeekReportController extends Controller {
 
   private readonly _params: Readonly<Record<string, string>> | undefined;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
@@ -64,7 +64,7 @@ export class WeekReportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.kind = params.type ?? 'WEEK1_FB';
     void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '阶段反馈' }).catch(() => {});
     void this.requestData();
