@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { host, routes } from './fault_support';
 import { launchBrowser, openSimulator, startStack, type Sim, type SimOptions, type Stack } from './harness';
 
@@ -33,6 +36,63 @@ async function withSim(options: SimOptions, body: (s: Sim) => Promise<void>): Pr
     await s.context.close();
   }
 }
+
+let userCounter = 0;
+
+/** A user of its own for each test, so that no test sees another's progress or submissions. */
+async function freshUser(evaluationList: number[], evaluationStatus = 0): Promise<string> {
+  const userId = `seams-${++userCounter}-${Date.now().toString(36)}`;
+  await stack.hook('POST', '/__test/users', { userId, evaluationList, evaluationStatus });
+  return userId;
+}
+
+interface AssetSubject {
+  type: string;
+  title: string;
+  choose?: Array<{ name: string; exList?: number[] }>;
+}
+
+const IELT = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/other/IELT.json'), 'utf8'),
+) as { subject: AssetSubject[] };
+const ieltTitle = (i: number) => IELT.subject[i].title;
+
+const questionPage = (s: Sim) => s.module().locator('.kv-question');
+
+/** Waits until the pager has come to rest on the question with this title; yields its page. */
+async function onQuestion(s: Sim, title: string): Promise<Locator> {
+  const page = s
+    .module()
+    .locator('.kv-pager__page')
+    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
+  await expect
+    .poll(() =>
+      page
+        .evaluate(
+          (el) => {
+            const box = el.getBoundingClientRect();
+            return (
+              el.parentElement?.getAttribute('data-page') === el.getAttribute('data-index') && Math.abs(box.left) < 1
+            );
+          },
+          undefined,
+          { timeout: 500 },
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
+  return page;
+}
+
+async function pick(s: Sim, title: string, option: string): Promise<void> {
+  const button = (await onQuestion(s, title)).getByRole('button', { name: option, exact: true });
+  await button.tap();
+  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+}
+
+const forward = (s: Sim) => questionPage(s).locator('.kv-question__buttons').getByRole('button').last();
+
+const resumeDialog = (s: Sim) => s.module().getByRole('dialog', { name: '是否要继续测试？' });
 
 /** The host pushes `route` from the module frame's load event, as host-app teams are told to send commands. */
 const pushOnLoad = (route: string) => ({
@@ -94,6 +154,128 @@ describe('each page keeps its own route', () => {
       await h.pop();
       await expect.poll(() => topRoute(s)).toBe('/week-report');
       expect(await asked()).toEqual(['2']);
+    });
+  });
+});
+
+describe('dialogs and sheets belong to their page', () => {
+  it('a host pop closes the resume dialog first; its page leaving takes it along; it opens again afterwards', async () => {
+    const userId = await freshUser([6]);
+    await withSim({ user: userId, route: '/' }, async (s) => {
+      const h = host(s.page);
+      const resume = s.module().getByRole('button', { name: '继续测评', exact: true });
+      await h.push('/evaluate');
+      await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
+      await pick(s, ieltTitle(0), '偶尔会');
+      await forward(s).tap();
+      await onQuestion(s, ieltTitle(1));
+      await h.pop();
+      await expect.poll(() => resume.isVisible()).toBe(true);
+
+      await resume.tap();
+      await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
+      // The host's back step (Android's back key) closes the dialog, not the page under it.
+      await h.pop();
+      await expect.poll(() => resumeDialog(s).count()).toBe(0);
+      expect(await routes(s.module())).toEqual(['/', '/evaluate', '/question']);
+      await h.pop();
+      await expect.poll(() => routes(s.module())).toEqual(['/', '/evaluate']);
+
+      // Going back to the root while it is open takes the dialog along with its page.
+      await resume.tap();
+      await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
+      await h.popToRoot();
+      await expect.poll(() => routes(s.module())).toEqual(['/']);
+      await expect.poll(() => resumeDialog(s).count()).toBe(0);
+
+      // Nothing of the old dialog holds the next one back, and its button works.
+      await h.push('/evaluate');
+      await resume.tap();
+      await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
+      await resumeDialog(s).getByRole('button', { name: '继续测试', exact: true }).tap();
+      await expect.poll(() => resumeDialog(s).count()).toBe(0);
+      const first = await onQuestion(s, ieltTitle(0));
+      expect(await first.getByRole('button', { name: '偶尔会', exact: true }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
+    });
+  });
+
+  it('a host pop with the period picker open closes the picker and keeps the question', async () => {
+    const userId = await freshUser([6]);
+    await withSim({ user: userId, route: '/evaluate' }, async (s) => {
+      const h = host(s.page);
+      await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
+      await pick(s, ieltTitle(0), '偶尔会');
+      await forward(s).tap();
+      await onQuestion(s, ieltTitle(1));
+      await forward(s).tap();
+      await pick(s, ieltTitle(2), IELT.subject[2].choose![0].name);
+      await forward(s).tap();
+      await pick(s, ieltTitle(3), IELT.subject[3].choose![0].name);
+      await forward(s).tap();
+      const picker = s.module().locator('.adm-picker');
+      await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
+      await expect.poll(() => picker.isVisible()).toBe(true);
+      await h.pop();
+      await expect.poll(() => picker.count()).toBe(0);
+      expect(await routes(s.module())).toEqual(['/evaluate', '/question']);
+      await onQuestion(s, ieltTitle(4));
+      // The next back step is the page's own again.
+      await h.pop();
+      await expect.poll(() => routes(s.module())).toEqual(['/evaluate']);
+    });
+  });
+});
+
+interface SaveRequest {
+  body: { userId: string; answers: string };
+}
+
+describe('a flow reopened on a question that excludes others', () => {
+  it('asks the excluded questions again when the reopened answer changes, and sends them', async () => {
+    const userId = await freshUser([6]);
+    await withSim({ user: userId, route: '/evaluate' }, async (first) => {
+      await first.module().getByRole('button', { name: '开始测评', exact: true }).tap();
+      // "大多数时候会" passes over the second question.
+      await pick(first, ieltTitle(0), '大多数时候会');
+      await forward(first).tap();
+      await onQuestion(first, ieltTitle(2));
+
+      // The WebView is closed and opened again; the store is kept.
+      await first.page.close();
+      const page = await first.context.newPage();
+      await page.goto(`${stack.origin}/?user=${userId}&route=/evaluate`);
+      await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+      const s: Sim = { ...first, page, module: () => page.frames().find((f) => f.url().includes('/module/'))! };
+      const resume = s.module().getByRole('button', { name: '继续测评', exact: true });
+      await expect.poll(() => resume.isVisible()).toBe(true);
+      await resume.tap();
+      await resumeDialog(s).getByRole('button', { name: '继续测试', exact: true }).tap();
+      await expect.poll(() => resumeDialog(s).count()).toBe(0);
+
+      await pick(s, ieltTitle(0), '偶尔会');
+      await forward(s).tap();
+      await onQuestion(s, ieltTitle(1));
+      await forward(s).tap();
+      await pick(s, ieltTitle(2), IELT.subject[2].choose![1].name);
+      await forward(s).tap();
+      await pick(s, ieltTitle(3), IELT.subject[3].choose![1].name);
+      await forward(s).tap();
+      await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
+      const picker = s.module().locator('.adm-picker');
+      await expect.poll(() => picker.isVisible()).toBe(true);
+      await picker.getByText('确定', { exact: true }).tap();
+      await expect.poll(() => picker.count()).toBe(0);
+      await questionPage(s).getByRole('button', { name: '生成报告', exact: true }).tap();
+      await expect.poll(() => topRoute(s)).toBe('/evaluate-report');
+
+      const sent = (await stack.hook<SaveRequest[]>('GET', '/__test/requests?path=/evaluation/save')).filter(
+        (r) => r.body.userId === userId,
+      );
+      expect(sent).toHaveLength(1);
+      const answers = JSON.parse(sent[0].body.answers) as Array<{ questionNo: number }>;
+      expect(answers.map((a) => a.questionNo)).toEqual([1, 2, 3, 4, 5]);
     });
   });
 });

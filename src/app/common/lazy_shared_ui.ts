@@ -1,4 +1,5 @@
 import type { AppSession } from '../../app_session';
+import { appNavigator } from '../core';
 import { afterFirstPaint } from '../utils/first_paint_gate';
 import { installDefaultOverlay, type ToastOverlay } from '../utils/loading_util';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
@@ -26,11 +27,26 @@ export function installLazySharedUi(session: AppSession): void {
   };
   installDefaultOverlay(overlay);
 
+  /**
+   * A dialog asked for while the library loads belongs to the page it was asked over; when that page has left by
+   * the time the code is there, it is not shown at all.
+   */
+  const overOwner = <R>(open: (ui: UiServices) => R, gone: R) => {
+    const overlays = appNavigator.overlays;
+    const owner = overlays.owner();
+    return load().then((m) =>
+      owner !== undefined && !appNavigator.isOnStack(owner) ? gone : overlays.as(owner, () => open(m.ui)),
+    );
+  };
+
   session.ui = {
-    showAlert: (options: AlertOptions) => void load().then((m) => m.ui.showAlert(options)),
-    showImageBottomSheet: (onCamera, onAlbum) => void load().then((m) => m.ui.showImageBottomSheet(onCamera, onAlbum)),
-    showPicker: (onConfirm) => load().then((m) => m.ui.showPicker(onConfirm)),
+    showAlert: (options: AlertOptions) => void overOwner((ui) => ui.showAlert(options), undefined),
+    showImageBottomSheet: (onCamera, onAlbum) =>
+      void overOwner((ui) => ui.showImageBottomSheet(onCamera, onAlbum), undefined),
+    showPicker: async (onConfirm) => {
+      await overOwner((ui) => ui.showPicker(onConfirm), undefined);
+    },
     copyText: (text) => load().then((m) => m.ui.copyText(text)),
-    showInfo: (...args) => void load().then((m) => m.ui.showInfo?.(...args)),
+    showInfo: (...args) => void overOwner((ui) => ui.showInfo?.(...args), undefined),
   };
 }

@@ -93,6 +93,78 @@ describe('KVNavigator', () => {
     });
   });
 
+  describe('overlays', () => {
+    /** Opens an overlay over the page on top that notes its close in `closes`; yields its release. */
+    function open(nav: KVNavigator<string>, name: string, closes: string[]): () => void {
+      return nav.overlays.add(() => closes.push(name));
+    }
+
+    it('a back step closes the newest overlay first, then pops', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const closes: string[] = [];
+      open(nav, 'sheet', closes);
+      open(nav, 'dialog', closes);
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([['dialog'], '/question']);
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([['dialog', 'sheet'], '/question']);
+      nav.back();
+      expect(nav.currentRoute).toBe('/');
+    });
+
+    it('an overlay that closed by itself is not closed again and holds no back step', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const closes: string[] = [];
+      const release = open(nav, 'dialog', closes);
+      release();
+      release();
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([[], '/']);
+    });
+
+    it.each([
+      ['pop', (nav: KVNavigator<string>) => nav.pop(), ['top dialog', 'top sheet'], 2],
+      ['replace', (nav: KVNavigator<string>) => void nav.replace('/evaluate'), ['top dialog', 'top sheet'], 2],
+      [
+        'pop to the root',
+        (nav: KVNavigator<string>) => nav.popUntilRoute('/'),
+        ['top dialog', 'top sheet', 'lower sheet'],
+        1,
+      ],
+    ])('%s closes the overlays of the pages that leave, and only those', (_, leave, closed, left) => {
+      const { nav } = ctx;
+      void nav.push('/');
+      open(nav, 'root dialog', []);
+      void nav.push('/evaluate');
+      const closes: string[] = [];
+      open(nav, 'lower sheet', closes);
+      void nav.push('/question');
+      open(nav, 'top sheet', closes);
+      open(nav, 'top dialog', closes);
+      leave(nav);
+      expect(closes).toEqual(closed);
+      expect(nav.overlays.size).toBe(left);
+    });
+
+    it('an overlay asked for by a page keeps that page as owner when it opens later', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const owner = nav.overlays.owner();
+      void nav.push('/evaluate');
+      const closes: string[] = [];
+      nav.overlays.as(owner, () => open(nav, 'late dialog', closes));
+      nav.pop();
+      expect(closes).toEqual([]);
+      nav.pop();
+      expect(closes).toEqual(['late dialog']);
+    });
+  });
+
   it('resolves push when its page is popped, with the pop result', async () => {
     const { nav } = ctx;
     void nav.push('/');

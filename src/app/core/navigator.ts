@@ -1,3 +1,4 @@
+import { OverlayStack } from './overlays';
 import { registry as defaultRegistry, Registry } from './registry';
 import { parseLocation, type Binding, type RouteDef, type RouteEntry } from './route';
 
@@ -36,6 +37,8 @@ export class KVNavigator<P = unknown> {
   private _disposeDelayMs: number;
   /** Called after every change of the stack. */
   routingCallback: (() => void) | undefined;
+  /** Dialogs and sheets on screen; each closes when its page leaves. */
+  readonly overlays = new OverlayStack(() => this.current?.key);
 
   constructor(options: NavigatorOptions = {}) {
     this._registry = options.registry ?? defaultRegistry;
@@ -98,6 +101,17 @@ export class KVNavigator<P = unknown> {
     const kept = top ? entries.slice(0, -1) : entries;
     this._commit([...kept, entry], top ? [top] : [], 'replace');
     return done;
+  }
+
+  /** True while the page `key` is on the stack (not sliding out). */
+  isOnStack(key: string): boolean {
+    return this._state.entries.some((e) => e.key === key);
+  }
+
+  /** A back step from outside the page (the host's pop, the back key): closes an open dialog first. */
+  back(): void {
+    if (this.overlays.closeTop()) return;
+    this.pop();
   }
 
   pop(result?: unknown): void {
@@ -166,6 +180,8 @@ export class KVNavigator<P = unknown> {
     const leaving = [...this._state.leaving, ...removed];
     this._state = { entries, leaving, action };
     for (const r of removed) this._registry.markClosing(r.key);
+    // Before anyone hears of the change: no button of a leaving page's dialog may act any more.
+    if (removed.length > 0) this.overlays.closeOwnedBy(new Set(removed.map((r) => r.key)));
     this._emit();
     for (const r of removed) {
       const waiter = this._waiters.get(r.key);
