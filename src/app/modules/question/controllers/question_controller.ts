@@ -234,6 +234,12 @@ export class QuestionController extends Controller {
       this.subjects = this.questions[this.questionIndex].subject;
       this.subjectIndex.value = 0;
       if (this.subjects.length > 0) this.pages.push(this.subjects[0]);
+    } else if (last) {
+      // The restored question is open again, as after going back to it: what it excluded on the way forward is
+      // given back, and applied again only when it is confirmed, so that a changed answer asks its follow-ups.
+      const question = this.currentQuestion;
+      const subject = this.currentSubject;
+      if (question && subject) withdrawExclusions(question, subject);
     }
 
     if (this.pages.length > 0) {
