@@ -279,3 +279,60 @@ describe('a flow reopened on a question that excludes others', () => {
     });
   });
 });
+
+describe('taps during a page slide', () => {
+  it('a "跳过" tap while the next question slides in changes nothing: its later answer is sent as given', async () => {
+    const week = JSON.parse(
+      readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/other/WEEK_FB.json'), 'utf8'),
+    ) as { subject: AssetSubject[] };
+    const title = (i: number) => week.subject[i].title;
+    const userId = await freshUser([], 4);
+    await withSim({ user: userId, route: '/question?type=WEEK1_FB' }, async (s) => {
+      await onQuestion(s, title(0));
+      // The forward press and, in the same moment, the skip control of the question that slides in.
+      const tapped = await s.module().evaluate(async (next) => {
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('.kv-question__buttons button')];
+        buttons[buttons.length - 1].click();
+        const incoming = () =>
+          [...document.querySelectorAll('.kv-pager__page')].find((p) => p.querySelector('h2')?.textContent === next);
+        // The new page is drawn on the next frames; the tap lands while the pager still moves.
+        for (let i = 0; i < 10 && !incoming(); i++) await new Promise(requestAnimationFrame);
+        const skip = incoming()?.querySelector<HTMLButtonElement>('.kv-qhead__skip');
+        const track = document.querySelector<HTMLElement>('.kv-pager__track');
+        const moving = track !== null && track.style.transition !== 'none';
+        skip?.click();
+        return { found: Boolean(skip), moving };
+      }, title(1));
+      expect(tapped).toEqual({ found: true, moving: true });
+      await onQuestion(s, title(1));
+      // The waist scale counts as answered as it stands; it is confirmed, not skipped.
+      await forward(s).tap();
+      await pick(s, title(2), '3天');
+      await forward(s).tap();
+      await pick(s, title(3), week.subject[3].choose![4].name);
+      await forward(s).tap();
+      await pick(s, title(4), '没有');
+      await forward(s).tap();
+      await pick(s, title(7), '没有');
+      await forward(s).tap();
+      await pick(s, title(10), week.subject[10].choose![1].name);
+      await questionPage(s).getByRole('button', { name: '提交', exact: true }).tap();
+      await expect.poll(() => topRoute(s)).toBe('/week-report');
+
+      const sent = (
+        await stack.hook<Array<{ body: { userId: string; answers: string } }>>(
+          'GET',
+          '/__test/requests?path=/feedback/weekly/save',
+        )
+      ).filter((r) => r.body.userId === userId);
+      expect(sent).toHaveLength(1);
+      const answers = JSON.parse(sent[0].body.answers) as Array<{
+        questionNo: number;
+        answers: Array<{ value: unknown[] }>;
+      }>;
+      const waist = answers.find((a) => a.questionNo === 2);
+      expect(waist?.answers[0].value).toHaveLength(1);
+      expect(typeof waist?.answers[0].value[0]).toBe('number');
+    });
+  });
+});

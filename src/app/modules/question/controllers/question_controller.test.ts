@@ -363,6 +363,28 @@ describe('navigation', () => {
   });
 
   it.each([
+    ['the question sliding in', (c: QuestionController) => c.currentSubject!],
+    ['the question sliding out', (c: QuestionController) => c.pages[0]],
+  ])('a "跳过" tap on %s while the page slides changes nothing', async (_, target) => {
+    const c = await openQuestion(world);
+    world.pager.hold = true;
+    answerCurrent(c);
+    const forward = c.next();
+    const subject = target(c);
+    const flags = { isAnswer: subject.isAnswer, isSkip: subject.isSkip };
+    await c.skip(subject, { answered: true });
+    expect({ isAnswer: subject.isAnswer, isSkip: subject.isSkip }).toEqual(flags);
+    world.pager.release();
+    await forward;
+    expect([position(c), c.currentSubject!.isSkip]).toEqual(['IIEF-5/1', false]);
+    // Once the page stands still the same tap skips.
+    world.pager.hold = false;
+    await c.skip(c.currentSubject!);
+    expect(position(c)).toBe('IIEF-5/2');
+    expect(c.pages[1].isSkip).toBe(true);
+  });
+
+  it.each([
     ['?type=DAY_FB', 1, '/question'],
     ['?type=WEEK1_FB', 1, '/question'],
     ['?type=WEEK2_FB', 1, '/question'],

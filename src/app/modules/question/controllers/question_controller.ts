@@ -346,6 +346,18 @@ export class QuestionController extends Controller {
   // ---- navigation ----------------------------------------------------------------------------------------
 
   /** The forward button. */
+  /**
+   * The "跳过" control of `subject`: marks it skipped (and, for the kinds whose skip also completes them, answered)
+   * and moves on. A tap while a step runs, or on a page that is no longer the current question (one sliding out),
+   * changes nothing: a flag left behind would send a later answer as skipped.
+   */
+  async skip(subject: Subject, options: { answered?: boolean } = {}): Promise<void> {
+    if (this.isBusy || subject !== this.currentSubject) return;
+    if (options.answered) subject.isAnswer = true;
+    subject.isSkip = true;
+    await this.next();
+  }
+
   async next(): Promise<void> {
     if (this.isBusy) return;
     const question = this.currentQuestion;
