@@ -336,3 +336,24 @@ describe('taps during a page slide', () => {
     });
   });
 });
+
+describe('a report whose basic information cannot be read', () => {
+  it('offers no confirmation to a user whose plan exists (status 5)', async () => {
+    await stack.hook('POST', '/__test/faults', {
+      path: '/user/info/getUserInfoByUserId',
+      times: 5,
+      fault: { status: 500 },
+    });
+    try {
+      await withSim({ user: '1028', route: '/evaluate-report' }, async (s) => {
+        const conclusion = s.module().locator('.kv-report__conclusion-text');
+        await expect.poll(() => conclusion.innerText().catch(() => '')).not.toBe('');
+        await expect.poll(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
+        expect(await s.module().getByRole('button', { name: '重新测试' }).count()).toBe(0);
+        expect(await s.module().getByRole('button', { name: '确认报告并生成计划' }).count()).toBe(0);
+      });
+    } finally {
+      await stack.hook('DELETE', '/__test/faults');
+    }
+  });
+});

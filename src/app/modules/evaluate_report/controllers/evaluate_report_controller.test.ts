@@ -94,13 +94,24 @@ describe('loading the report', () => {
   });
 
   it.each([
-    ['a user without basic information', new UserInfo('7'), 0],
+    // The basic information could not be read: nothing says the plan is still to be made.
+    ['a user without basic information', new UserInfo('7'), 4],
     ['a user without a status', new UserInfo('7', null, new BasicInfo([], null)), 0],
     ['no user at all', undefined, 4],
   ])('%s gives the status %i', async (_name, user, status) => {
     fake.basicUser = user;
     const c = await start();
     expect(c.evaluationStatus).toBe(status);
+    expect(c.isConfirmable).toBe(status < 4);
+  });
+
+  it('keeps the status of an earlier load when a later read of the basic information fails', async () => {
+    fake.basicUser = new UserInfo('7', null, new BasicInfo([1], 2));
+    const c = await start();
+    expect(c.evaluationStatus).toBe(2);
+    fake.basicUser = new UserInfo('7');
+    await c.updateUI();
+    expect([c.evaluationStatus, c.isConfirmable]).toEqual([2, true]);
   });
 
   it.each([

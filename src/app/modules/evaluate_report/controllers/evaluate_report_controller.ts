@@ -126,8 +126,10 @@ export class EvaluateReportController extends Controller {
     try {
       const user = await app.fetchUserBasicInfo();
       this.user = user;
-      if (user) {
-        this.evaluationStatus = user.basicInfo?.evaluationStatus ?? 0;
+      // Without basic information the read failed: the status keeps its value, so a user whose plan exists is
+      // not offered the confirmation on a failed read.
+      if (user?.basicInfo) {
+        this.evaluationStatus = user.basicInfo.evaluationStatus ?? 0;
         this.update();
       }
     } catch (error) {
