@@ -357,3 +357,60 @@ describe('a report whose basic information cannot be read', () => {
     }
   });
 });
+
+describe('a code chunk that fails to load once', () => {
+  /** Fails the first download of the module's chunk whose name starts with `name`; later ones go through. */
+  const failFirst = (name: string, failed: string[]) => ({
+    beforeLoad: (context: Parameters<NonNullable<SimOptions['beforeLoad']>>[0]) =>
+      context.route(new RegExp(`/module/assets/${name}-[^/]+\\.js$`), async (route) => {
+        if (failed.length === 0) {
+          failed.push(route.request().url());
+          await route.abort('connectionreset');
+        } else {
+          await route.continue();
+        }
+      }),
+  });
+
+  it("the HTTP library's: the request ends with a toast, the mask goes, the next request loads it again", async () => {
+    const failed: string[] = [];
+    await stack.hook('DELETE', '/__test/requests');
+    await withSim({ user: '1028', route: '/evaluate', ...failFirst('http_client', failed) }, async (s) => {
+      await expect.poll(() => failed.length).toBe(1);
+      await expect
+        .poll(() => s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent ?? ''))
+        .toBe('网络不佳，请重试');
+      await expect.poll(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
+      await host(s.page).push('/report-list');
+      await expect.poll(() => topRoute(s)).toBe('/report-list');
+      await expect
+        .poll(() => stack.hook<unknown[]>('GET', '/__test/requests?path=/report/find/reports').then((l) => l.length))
+        .toBe(1);
+      await expect.poll(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
+    });
+  });
+
+  it("a page's: a visit while the network is down shows the failure, the next visit opens the page", async () => {
+    let down = true;
+    const refused: string[] = [];
+    const blockList = (context: Parameters<NonNullable<SimOptions['beforeLoad']>>[0]) =>
+      context.route(/\/module\/assets\/report_list_view-[^/]+\.js$/, async (route) => {
+        if (!down) return route.continue();
+        refused.push(route.request().url());
+        return route.abort('internetdisconnected');
+      });
+    await withSim({ user: '1028', route: '/evaluate', beforeLoad: blockList }, async (s) => {
+      const h = host(s.page);
+      await h.push('/report-list');
+      await expect.poll(() => s.module().getByText('页面加载失败，请返回重试').isVisible()).toBe(true);
+      expect(refused.length).toBeGreaterThan(0);
+      down = false;
+      await h.pop();
+      await expect.poll(() => routes(s.module())).toEqual(['/evaluate']);
+      await h.push('/report-list');
+      await expect
+        .poll(() => s.module().locator('[data-route="/report-list"] .kv-report-card').count())
+        .toBeGreaterThan(0);
+    });
+  });
+});

@@ -52,7 +52,7 @@ export class AppSession {
   }
 
   get http(): Http {
-    return (this._http ??= new Http());
+    return (this._http ??= new Http({ showFailure: (message) => this.loadingToast.showToast(message) }));
   }
   set http(value: Http) {
     this._http = value;

@@ -1,6 +1,7 @@
 import { afterFirstPaint } from '../first_paint_gate';
 import { log } from '../log';
 import type { HttpClient } from './http_client';
+import { KVException } from './http_exceptions';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -22,7 +23,15 @@ export interface HttpOptions {
   /** The fetch under the timeouts; the global one by default. */
   fetch?: typeof fetch;
   proxyReader?: SystemProxyReader;
+  /**
+   * Shows the message of a request that failed before the chain could run (the client's code did not load). It
+   * stands in for the error stage: it must also close the loading indicator the caller opened.
+   */
+  showFailure?: (message: string) => void;
 }
+
+/** The message of a request whose client could not be loaded: to the user it is a network failure. */
+export const CLIENT_LOAD_FAILED = '网络不佳，请重试';
 
 export interface RequestOptions {
   /** Aborting it cancels the request ("请求取消"). */
@@ -45,9 +54,16 @@ export class Http {
   }
 
   private client(): Promise<HttpClient> {
-    return (this._client ??= afterFirstPaint()
+    const loading = (this._client ??= afterFirstPaint()
       .then(() => import('./http_client'))
       .then((m) => new m.HttpClient(this.options)));
+    return loading.catch((error: unknown) => {
+      // Not kept: the next request fetches the code again.
+      if (this._client === loading) this._client = undefined;
+      log.e('网络模块加载失败', error instanceof Error ? error.message : String(error));
+      this.options.showFailure?.(CLIENT_LOAD_FAILED);
+      throw new KVException(CLIENT_LOAD_FAILED);
+    });
   }
 
   /**
