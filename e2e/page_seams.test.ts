@@ -14,7 +14,12 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  // A sideways drag that the module leaves alone would otherwise take the test page back in its history, which no
+  // WebView host does.
+  [stack, browser] = await Promise.all([
+    startStack(),
+    launchBrowser({ args: ['--disable-features=OverscrollHistoryNavigation'] }),
+  ]);
 });
 
 afterAll(async () => {
@@ -411,6 +416,120 @@ describe('a code chunk that fails to load once', () => {
       await expect
         .poll(() => s.module().locator('[data-route="/report-list"] .kv-report-card').count())
         .toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('the back swipe', () => {
+  /**
+   * A finger from `fromX` (CSS px from the module's leading edge) moved by `dx` in `steps` moves `stepMs` apart,
+   * then lifted; `during` runs with the finger still down at the end.
+   */
+  async function swipe(
+    s: Sim,
+    move: { fromX?: number; dx: number; steps: number; stepMs: number },
+    during?: () => Promise<void>,
+  ): Promise<void> {
+    const box = await s.page.locator('iframe').first().boundingBox();
+    if (!box) throw new Error('the module frame is not laid out');
+    const cdp = await s.context.newCDPSession(s.page);
+    const x = box.x + (move.fromX ?? 6);
+    const y = box.y + box.height / 2;
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= move.steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x + (move.dx * i) / move.steps, y }],
+        });
+        await new Promise((r) => setTimeout(r, move.stepMs));
+      }
+      await during?.();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  /** Where the module's pages stand: their left edges in CSS px, bottom first. */
+  const pageLefts = (s: Sim) =>
+    s
+      .module()
+      .evaluate(() =>
+        [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map((p) =>
+          Math.round(p.getBoundingClientRect().left),
+        ),
+      );
+
+  const settled = (s: Sim) =>
+    s
+      .module()
+      .evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running').length === 0 &&
+          [...document.querySelectorAll<HTMLElement>('.velt-page')].every((p) => p.style.translate === ''),
+      );
+
+  it('on iOS drags the top page with the finger over the page below; past the middle it pops', async () => {
+    await withSim({ user: '1028', route: '/evaluate', platform: 'ios' }, async (s) => {
+      await host(s.page).push('/report-list');
+      await expect.poll(() => routes(s.module())).toEqual(['/evaluate', '/report-list']);
+      await expect.poll(() => settled(s)).toBe(true);
+      await swipe(s, { dx: 240, steps: 15, stepMs: 16 }, async () => {
+        // The finger is still down: the top page follows it and the entry page shows beside it.
+        const [below, top] = await pageLefts(s);
+        expect(top).toBeGreaterThan(200);
+        expect(below).toBeLessThan(0);
+        expect(below).toBeGreaterThan(-375 * 0.3);
+      });
+      await expect.poll(() => routes(s.module())).toEqual(['/evaluate']);
+      await expect.poll(() => settled(s)).toBe(true);
+      expect(await pageLefts(s)).toEqual([0]);
+      // The page below is the page again: it takes taps.
+      await s.module().getByRole('button', { name: '查看报告', exact: true }).tap();
+      await expect.poll(() => topRoute(s)).toBe('/evaluate-report');
+    });
+  });
+
+  it.each([
+    ['a short slow drag springs back', { dx: 100, steps: 20, stepMs: 30 }, ['/evaluate', '/report-list']],
+    ['a short flick pops', { dx: 150, steps: 3, stepMs: 0 }, ['/evaluate']],
+    [
+      'a drag that starts away from the edge is no swipe',
+      { fromX: 60, dx: 240, steps: 15, stepMs: 16 },
+      ['/evaluate', '/report-list'],
+    ],
+  ])('on iOS %s', async (_, move, after) => {
+    await withSim({ user: '1028', route: '/evaluate', platform: 'ios' }, async (s) => {
+      await host(s.page).push('/report-list');
+      await expect.poll(() => routes(s.module())).toEqual(['/evaluate', '/report-list']);
+      await expect.poll(() => settled(s)).toBe(true);
+      await swipe(s, move);
+      await expect.poll(() => settled(s)).toBe(true);
+      expect(await routes(s.module())).toEqual(after);
+      const lefts = await pageLefts(s);
+      // The page below rests a third of the way out (-112.5 px, rounded either way).
+      if (after.length === 2) expect([Math.abs(lefts[0] + 112.5) <= 0.5, lefts[1]]).toEqual([true, 0]);
+      else expect(lefts).toEqual([0]);
+    });
+  });
+
+  it.each([
+    ['on the first page on iOS (the host swipes there)', 'ios' as const, false],
+    ['on Android', 'android' as const, true],
+  ])('none %s', async (_, platform, pushed) => {
+    await withSim({ user: '1028', route: '/evaluate', platform }, async (s) => {
+      if (pushed) await host(s.page).push('/report-list');
+      const stackNow = pushed ? ['/evaluate', '/report-list'] : ['/evaluate'];
+      await expect.poll(() => routes(s.module())).toEqual(stackNow);
+      await expect.poll(() => settled(s)).toBe(true);
+      const before = await pageLefts(s);
+      await swipe(s, { dx: 240, steps: 15, stepMs: 16 }, async () => {
+        expect(await pageLefts(s)).toEqual(before);
+      });
+      await expect.poll(() => settled(s)).toBe(true);
+      expect(await routes(s.module())).toEqual(stackNow);
+      expect(await s.calls().then((c) => c.some((call) => call.method === 'nativePop'))).toBe(false);
     });
   });
 });

@@ -9,6 +9,8 @@ export interface NavState<P = unknown> {
   /** Pages removed a moment ago, still drawn while they slide out. */
   leaving: readonly RouteEntry<P>[];
   action: NavAction;
+  /** The change is already on screen (a back swipe moved the pages): no slide is played for it. */
+  instant?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -114,11 +116,11 @@ export class KVNavigator<P = unknown> {
     this.pop();
   }
 
-  pop(result?: unknown): void {
+  pop(result?: unknown, options: { instant?: boolean } = {}): void {
     const entries = this._state.entries;
     if (entries.length === 0) return;
     const top = entries[entries.length - 1];
-    this._commit(entries.slice(0, -1), [top], 'pop', result);
+    this._commit(entries.slice(0, -1), [top], 'pop', result, options.instant);
   }
 
   /** Pops until `predicate` holds for the top page; the bottom page is never popped. */
@@ -176,9 +178,15 @@ export class KVNavigator<P = unknown> {
     return this._state.entries.some((e) => e.key === key) || this._state.leaving.some((e) => e.key === key);
   }
 
-  private _commit(entries: RouteEntry<P>[], removed: RouteEntry<P>[], action: NavAction, result?: unknown): void {
+  private _commit(
+    entries: RouteEntry<P>[],
+    removed: RouteEntry<P>[],
+    action: NavAction,
+    result?: unknown,
+    instant = false,
+  ): void {
     const leaving = [...this._state.leaving, ...removed];
-    this._state = { entries, leaving, action };
+    this._state = instant ? { entries, leaving, action, instant } : { entries, leaving, action };
     for (const r of removed) this._registry.markClosing(r.key);
     // Before anyone hears of the change: no button of a leaving page's dialog may act any more.
     if (removed.length > 0) this.overlays.closeOwnedBy(new Set(removed.map((r) => r.key)));
