@@ -1,40 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { host, routes } from './fault_support';
-import { launchBrowser, openSimulator, startStack, type Sim, type SimOptions, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { routes } from './fault_support';
+import { openSimulator, useStack, type Sim, type SimOptions } from './harness';
 
 /*
  * The paths between the pages: a host that pushes or pops at an awkward moment, and what stays on screen then.
  */
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  // A sideways drag that the module leaves alone would otherwise take the test page back in its history, which no
-  // WebView host does.
-  [stack, browser] = await Promise.all([
-    startStack(),
-    launchBrowser({ args: ['--disable-features=OverscrollHistoryNavigation'] }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function topRoute(s: Sim): Promise<string> {
-  const stack = await routes(s.module()).catch(() => []);
-  return stack[stack.length - 1] ?? '';
-}
+// A sideways drag that the module leaves alone would otherwise take the test page back in its history, which no
+// WebView host does.
+const suite = useStack({ browserArgs: ['--disable-features=OverscrollHistoryNavigation'] });
 
 /** Runs `body` with the simulator open; the context always closes. */
 async function withSim(options: SimOptions, body: (s: Sim) => Promise<void>): Promise<void> {
-  const s = await openSimulator(browser, stack, options);
+  const s = await openSimulator(suite.browser, suite.stack, options);
   try {
     await body(s);
   } finally {
@@ -47,7 +29,7 @@ let userCounter = 0;
 /** A user of its own for each test, so that no test sees another's progress or submissions. */
 async function freshUser(evaluationList: number[], evaluationStatus = 0): Promise<string> {
   const userId = `seams-${++userCounter}-${Date.now().toString(36)}`;
-  await stack.hook('POST', '/__test/users', { userId, evaluationList, evaluationStatus });
+  await suite.stack.hook('POST', '/__test/users', { userId, evaluationList, evaluationStatus });
   return userId;
 }
 
@@ -113,12 +95,12 @@ describe('each page keeps its own route', () => {
   it('an end-of-camp entry under a page pushed on load still opens its questionnaire', async () => {
     await withSim({ user: '1027', route: '/evaluate?type=END', ...pushOnLoad('/report-list') }, async (s) => {
       await expect.poll(() => routes(s.module())).toEqual(['/evaluate', '/report-list']);
-      await host(s.page).pop();
-      await expect.poll(() => topRoute(s)).toBe('/evaluate');
+      await s.pop();
+      await expect.poll(() => s.topRoute()).toBe('/evaluate');
       const start = s.module().getByRole('button', { name: '开始测评' });
       await expect.poll(() => start.isVisible()).toBe(true);
       await start.click();
-      await expect.poll(() => topRoute(s)).toBe('/question');
+      await expect.poll(() => s.topRoute()).toBe('/question');
       await expect
         .poll(() => s.module().locator('[data-route="/question"] .kv-question').getAttribute('data-kind'))
         .toBe('END');
@@ -127,16 +109,15 @@ describe('each page keeps its own route', () => {
 
   it('of two reports pushed in a row (a double tap on a native button), each asks for its own kind', async () => {
     await withSim({ user: '1028', route: '/' }, async (s) => {
-      await stack.hook('DELETE', '/__test/requests');
-      const h = host(s.page);
-      await Promise.all([h.push('/evaluate-report?type=END'), h.push('/evaluate-report')]);
+      await suite.stack.hook('DELETE', '/__test/requests');
+      await Promise.all([s.push('/evaluate-report?type=END'), s.push('/evaluate-report')]);
       await expect.poll(() => routes(s.module())).toEqual(['/', '/evaluate-report', '/evaluate-report']);
       const asked = () =>
-        stack
+        suite.stack
           .hook<Array<{ query: Record<string, string> }>>('GET', '/__test/requests?path=/report/find')
           .then((list) => list.map((r) => r.query.type).sort());
       await expect.poll(asked).toEqual(['1', '4']);
-      await h.pop();
+      await s.pop();
       await expect.poll(() => routes(s.module())).toEqual(['/', '/evaluate-report']);
       // The end report's footer offers the customer-service contact, the start report's does not.
       await expect
@@ -147,17 +128,16 @@ describe('each page keeps its own route', () => {
 
   it('a week report pushed under another page asks for its own week', async () => {
     await withSim({ user: '1028', route: '/' }, async (s) => {
-      await stack.hook('DELETE', '/__test/requests');
-      const h = host(s.page);
-      await Promise.all([h.push('/week-report?type=WEEK2_FB'), h.push('/report-list')]);
+      await suite.stack.hook('DELETE', '/__test/requests');
+      await Promise.all([s.push('/week-report?type=WEEK2_FB'), s.push('/report-list')]);
       await expect.poll(() => routes(s.module())).toEqual(['/', '/week-report', '/report-list']);
       const asked = () =>
-        stack
+        suite.stack
           .hook<Array<{ query: Record<string, string> }>>('GET', '/__test/requests?path=/report/findWeek')
           .then((list) => list.map((r) => r.query.type));
       await expect.poll(asked).toEqual(['2']);
-      await h.pop();
-      await expect.poll(() => topRoute(s)).toBe('/week-report');
+      await s.pop();
+      await expect.poll(() => s.topRoute()).toBe('/week-report');
       expect(await asked()).toEqual(['2']);
     });
   });
@@ -167,34 +147,33 @@ describe('dialogs and sheets belong to their page', () => {
   it('a host pop closes the resume dialog first; its page leaving takes it along; it opens again afterwards', async () => {
     const userId = await freshUser([6]);
     await withSim({ user: userId, route: '/' }, async (s) => {
-      const h = host(s.page);
       const resume = s.module().getByRole('button', { name: '继续测评', exact: true });
-      await h.push('/evaluate');
+      await s.push('/evaluate');
       await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
       await pick(s, ieltTitle(0), '偶尔会');
       await forward(s).tap();
       await onQuestion(s, ieltTitle(1));
-      await h.pop();
+      await s.pop();
       await expect.poll(() => resume.isVisible()).toBe(true);
 
       await resume.tap();
       await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
       // The host's back step (Android's back key) closes the dialog, not the page under it.
-      await h.pop();
+      await s.pop();
       await expect.poll(() => resumeDialog(s).count()).toBe(0);
       expect(await routes(s.module())).toEqual(['/', '/evaluate', '/question']);
-      await h.pop();
+      await s.pop();
       await expect.poll(() => routes(s.module())).toEqual(['/', '/evaluate']);
 
       // Going back to the root while it is open takes the dialog along with its page.
       await resume.tap();
       await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
-      await h.popToRoot();
+      await s.popToRoot();
       await expect.poll(() => routes(s.module())).toEqual(['/']);
       await expect.poll(() => resumeDialog(s).count()).toBe(0);
 
       // Nothing of the old dialog holds the next one back, and its button works.
-      await h.push('/evaluate');
+      await s.push('/evaluate');
       await resume.tap();
       await expect.poll(() => resumeDialog(s).isVisible()).toBe(true);
       await resumeDialog(s).getByRole('button', { name: '继续测试', exact: true }).tap();
@@ -209,7 +188,6 @@ describe('dialogs and sheets belong to their page', () => {
   it('a host pop with the period picker open closes the picker and keeps the question', async () => {
     const userId = await freshUser([6]);
     await withSim({ user: userId, route: '/evaluate' }, async (s) => {
-      const h = host(s.page);
       await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
       await pick(s, ieltTitle(0), '偶尔会');
       await forward(s).tap();
@@ -222,12 +200,12 @@ describe('dialogs and sheets belong to their page', () => {
       const picker = s.module().locator('.adm-picker');
       await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
       await expect.poll(() => picker.isVisible()).toBe(true);
-      await h.pop();
+      await s.pop();
       await expect.poll(() => picker.count()).toBe(0);
       expect(await routes(s.module())).toEqual(['/evaluate', '/question']);
       await onQuestion(s, ieltTitle(4));
       // The next back step is the page's own again.
-      await h.pop();
+      await s.pop();
       await expect.poll(() => routes(s.module())).toEqual(['/evaluate']);
     });
   });
@@ -248,11 +226,7 @@ describe('a flow reopened on a question that excludes others', () => {
       await onQuestion(first, ieltTitle(2));
 
       // The WebView is closed and opened again; the store is kept.
-      await first.page.close();
-      const page = await first.context.newPage();
-      await page.goto(`${stack.origin}/?user=${userId}&route=/evaluate`);
-      await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
-      const s: Sim = { ...first, page, module: () => page.frames().find((f) => f.url().includes('/module/'))! };
+      const s = await first.reopen();
       const resume = s.module().getByRole('button', { name: '继续测评', exact: true });
       await expect.poll(() => resume.isVisible()).toBe(true);
       await resume.tap();
@@ -273,9 +247,9 @@ describe('a flow reopened on a question that excludes others', () => {
       await picker.getByText('确定', { exact: true }).tap();
       await expect.poll(() => picker.count()).toBe(0);
       await questionPage(s).getByRole('button', { name: '生成报告', exact: true }).tap();
-      await expect.poll(() => topRoute(s)).toBe('/evaluate-report');
+      await expect.poll(() => s.topRoute()).toBe('/evaluate-report');
 
-      const sent = (await stack.hook<SaveRequest[]>('GET', '/__test/requests?path=/evaluation/save')).filter(
+      const sent = (await suite.stack.hook<SaveRequest[]>('GET', '/__test/requests?path=/evaluation/save')).filter(
         (r) => r.body.userId === userId,
       );
       expect(sent).toHaveLength(1);
@@ -322,10 +296,10 @@ describe('taps during a page slide', () => {
       await forward(s).tap();
       await pick(s, title(10), week.subject[10].choose![1].name);
       await questionPage(s).getByRole('button', { name: '提交', exact: true }).tap();
-      await expect.poll(() => topRoute(s)).toBe('/week-report');
+      await expect.poll(() => s.topRoute()).toBe('/week-report');
 
       const sent = (
-        await stack.hook<Array<{ body: { userId: string; answers: string } }>>(
+        await suite.stack.hook<Array<{ body: { userId: string; answers: string } }>>(
           'GET',
           '/__test/requests?path=/feedback/weekly/save',
         )
@@ -344,7 +318,7 @@ describe('taps during a page slide', () => {
 
 describe('a report whose basic information cannot be read', () => {
   it('offers no confirmation to a user whose plan exists (status 5)', async () => {
-    await stack.hook('POST', '/__test/faults', {
+    await suite.stack.hook('POST', '/__test/faults', {
       path: '/user/info/getUserInfoByUserId',
       times: 5,
       fault: { status: 500 },
@@ -358,7 +332,7 @@ describe('a report whose basic information cannot be read', () => {
         expect(await s.module().getByRole('button', { name: '确认报告并生成计划' }).count()).toBe(0);
       });
     } finally {
-      await stack.hook('DELETE', '/__test/faults');
+      await suite.stack.hook('DELETE', '/__test/faults');
     }
   });
 });
@@ -379,17 +353,19 @@ describe('a code chunk that fails to load once', () => {
 
   it("the HTTP library's: the request ends with a toast, the mask goes, the next request loads it again", async () => {
     const failed: string[] = [];
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     await withSim({ user: '1028', route: '/evaluate', ...failFirst('http_client', failed) }, async (s) => {
       await expect.poll(() => failed.length).toBe(1);
       await expect
         .poll(() => s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent ?? ''))
         .toBe('网络不佳，请重试');
       await expect.poll(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
-      await host(s.page).push('/report-list');
-      await expect.poll(() => topRoute(s)).toBe('/report-list');
+      await s.push('/report-list');
+      await expect.poll(() => s.topRoute()).toBe('/report-list');
       await expect
-        .poll(() => stack.hook<unknown[]>('GET', '/__test/requests?path=/report/find/reports').then((l) => l.length))
+        .poll(() =>
+          suite.stack.hook<unknown[]>('GET', '/__test/requests?path=/report/find/reports').then((l) => l.length),
+        )
         .toBe(1);
       await expect.poll(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
     });
@@ -405,14 +381,13 @@ describe('a code chunk that fails to load once', () => {
         return route.abort('internetdisconnected');
       });
     await withSim({ user: '1028', route: '/evaluate', beforeLoad: blockList }, async (s) => {
-      const h = host(s.page);
-      await h.push('/report-list');
+      await s.push('/report-list');
       await expect.poll(() => s.module().getByText('页面加载失败，请返回重试').isVisible()).toBe(true);
       expect(refused.length).toBeGreaterThan(0);
       down = false;
-      await h.pop();
+      await s.pop();
       await expect.poll(() => routes(s.module())).toEqual(['/evaluate']);
-      await h.push('/report-list');
+      await s.push('/report-list');
       await expect
         .poll(() => s.module().locator('[data-route="/report-list"] .kv-report-card').count())
         .toBeGreaterThan(0);
@@ -472,7 +447,7 @@ describe('the back swipe', () => {
 
   it('on iOS drags the top page with the finger over the page below; past the middle it pops', async () => {
     await withSim({ user: '1028', route: '/evaluate', platform: 'ios' }, async (s) => {
-      await host(s.page).push('/report-list');
+      await s.push('/report-list');
       await expect.poll(() => routes(s.module())).toEqual(['/evaluate', '/report-list']);
       await expect.poll(() => settled(s)).toBe(true);
       await swipe(s, { dx: 240, steps: 15, stepMs: 16 }, async () => {
@@ -487,7 +462,7 @@ describe('the back swipe', () => {
       expect(await pageLefts(s)).toEqual([0]);
       // The page below is the page again: it takes taps.
       await s.module().getByRole('button', { name: '查看报告', exact: true }).tap();
-      await expect.poll(() => topRoute(s)).toBe('/evaluate-report');
+      await expect.poll(() => s.topRoute()).toBe('/evaluate-report');
     });
   });
 
@@ -501,7 +476,7 @@ describe('the back swipe', () => {
     ],
   ])('on iOS %s', async (_, move, after) => {
     await withSim({ user: '1028', route: '/evaluate', platform: 'ios' }, async (s) => {
-      await host(s.page).push('/report-list');
+      await s.push('/report-list');
       await expect.poll(() => routes(s.module())).toEqual(['/evaluate', '/report-list']);
       await expect.poll(() => settled(s)).toBe(true);
       await swipe(s, move);
@@ -519,7 +494,7 @@ describe('the back swipe', () => {
     ['on Android', 'android' as const, true],
   ])('none %s', async (_, platform, pushed) => {
     await withSim({ user: '1028', route: '/evaluate', platform }, async (s) => {
-      if (pushed) await host(s.page).push('/report-list');
+      if (pushed) await s.push('/report-list');
       const stackNow = pushed ? ['/evaluate', '/report-list'] : ['/evaluate'];
       await expect.poll(() => routes(s.module())).toEqual(stackNow);
       await expect.poll(() => settled(s)).toBe(true);

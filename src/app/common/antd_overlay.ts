@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { installDefaultOverlay, type ToastOverlay } from '../utils/loading_util';
+import type { ToastOverlay } from '../utils/loading_util';
 import { createLoadingMask, type LoadingMask } from './loading_mask';
 
 /** Longest wait for the library to report a closed overlay; `dismiss` must never hang on it. */
@@ -69,8 +69,3 @@ export function createAntdOverlay(
 }
 
 export const antdOverlay: ToastOverlay = createAntdOverlay();
-
-/** Makes every `LoadingUtil` (also `app.loadingToast`, whenever it was created) draw with the library. */
-export function installAntdOverlay(): void {
-  installDefaultOverlay(antdOverlay);
-}

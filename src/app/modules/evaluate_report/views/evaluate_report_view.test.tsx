@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
-import { settle } from '../controllers/report_test_session';
-import { EVIL, openReportPage, resetReportTests } from './report_view_test_support';
+import { settle } from '../../../../testing/deferred';
+import { EVIL, openReportPage, resetReportTests } from '../testing/report_view';
 
 setPrintSink(() => {});
 
