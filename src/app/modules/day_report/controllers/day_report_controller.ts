@@ -1,6 +1,7 @@
 import { Controller } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { okData } from '../../../utils/network/envelope';
 import { isPlainObject } from '../../../utils/plain_object';
@@ -45,7 +46,7 @@ export class DayReportController extends Controller {
     super.onInit();
     const params = this._params ?? {};
     this.date = params.date ?? '';
-    void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }).catch(() => {});
+    fireAndForget('首页2-反馈状态', () => app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }));
     void this.requestData();
   }
 

@@ -3,6 +3,7 @@ import type { UserInfo } from '../../../data/user_info';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { stringFormat } from '../../../utils/extension';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { isOkEnvelope, okData, retcodeOf } from '../../../utils/network/envelope';
 import { getSettings } from '../../../utils/settings';
@@ -39,7 +40,7 @@ const TIP_TITLES = {
 } as const;
 
 function track(eventName: string): void {
-  void app.methodChannel.trackEvent(eventName, null).catch(() => {});
+  fireAndForget(eventName, () => app.methodChannel.trackEvent(eventName, null));
 }
 
 /**

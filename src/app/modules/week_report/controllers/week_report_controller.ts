@@ -1,6 +1,7 @@
 import { Controller } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { okData } from '../../../utils/network/envelope';
 import { app } from '../../../../app_session';
@@ -66,7 +67,7 @@ export class WeekReportController extends Controller {
     super.onInit();
     const params = this._params ?? {};
     this.kind = params.type ?? 'WEEK1_FB';
-    void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '阶段反馈' }).catch(() => {});
+    fireAndForget('首页2-反馈状态', () => app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '阶段反馈' }));
     void this.requestData();
   }
 
