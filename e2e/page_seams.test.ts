@@ -508,3 +508,22 @@ describe('the back swipe', () => {
     });
   });
 });
+
+describe('a report that cannot be loaded on its first open', () => {
+  it('shows "加载失败" with "重新加载" instead of a page of "--", and the report after a reload', async () => {
+    await suite.stack.hook('POST', '/__test/faults', { path: '/report/find', times: 1, fault: { status: 500 } });
+    try {
+      await withSim({ user: '1028', route: '/evaluate-report' }, async (s) => {
+        const failed = s.module().getByText('加载失败', { exact: true });
+        await expect.poll(() => failed.isVisible()).toBe(true);
+        expect(await s.module().locator('.kv-report__conclusion').count()).toBe(0);
+        await s.module().getByRole('button', { name: '重新加载' }).tap();
+        const conclusion = s.module().locator('.kv-report__conclusion-text');
+        await expect.poll(() => conclusion.innerText().catch(() => '')).not.toBe('');
+        expect(await failed.count()).toBe(0);
+      });
+    } finally {
+      await suite.stack.hook('DELETE', '/__test/faults');
+    }
+  });
+});

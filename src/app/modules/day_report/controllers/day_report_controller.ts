@@ -58,6 +58,28 @@ export class DayReportController extends Controller {
     return dayTimeRow(this.report);
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.requestData();
+  }
+
   async requestData(): Promise<void> {
     try {
       const host = await app.getUserInfo();
@@ -67,13 +89,18 @@ export class DayReportController extends Controller {
         date: this.date,
       });
       const ok = okData(body);
-      if (!ok) return;
+      if (!ok) {
+        this._loadFailed();
+        return;
+      }
       if (!isPlainObject(ok.data)) throw new Error('日报 data 不是对象');
       this.report = DayReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取日报失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 

@@ -432,3 +432,26 @@ describe('onTapCopyWeChatNum', () => {
     expect(fake.loading.toasts).toEqual(['复制失败，请手动添加微信号']);
   });
 });
+
+describe('a report that cannot be loaded', () => {
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('网络不佳，请重试'))],
+    ['the backend refuses', () => ({ retcode: 500, retdesc: '服务器繁忙' })],
+  ])('on its first open (%s): offers to load again, and a success takes the offer away', async (_, failing) => {
+    fake.backend = (r) => (r.path === '/report/find' ? failing() : { retcode: 200 });
+    const c = await start();
+    expect(c.loadFailed).toBe(true);
+    fake.backend = (r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 });
+    c.reload();
+    expect(c.loadFailed).toBe(false);
+    await settle();
+    expect([c.loadFailed, c.entity.evaluationConclusionString()]).toEqual([false, '轻度勃起功能障碍；超重']);
+  });
+
+  it('after a success, a failed refresh keeps the report on the page', async () => {
+    const c = await start();
+    fake.backend = () => Promise.reject(new Error('网络不佳，请重试'));
+    await c.updateUI();
+    expect([c.loadFailed, c.entity.evaluationConclusionString()]).toEqual([false, '轻度勃起功能障碍；超重']);
+  });
+});

@@ -111,6 +111,28 @@ export class EvaluateReportController extends Controller {
     if (this.tabController.select(index)) this.update();
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.updateUI();
+  }
+
   async updateUI(): Promise<void> {
     try {
       const user = await app.fetchUserBasicInfo();
@@ -133,12 +155,17 @@ export class EvaluateReportController extends Controller {
         reportId: null,
       });
       const ok = okData(body);
-      if (!ok) return;
+      if (!ok) {
+        this._loadFailed();
+        return;
+      }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 

@@ -81,6 +81,28 @@ export class WeekReportController extends Controller {
     return changeLine(this.entity.basicSituation.weightDiff, 'lastWeek');
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.requestData();
+  }
+
   async requestData(): Promise<void> {
     try {
       const host = await app.getUserInfo();
@@ -90,12 +112,17 @@ export class WeekReportController extends Controller {
         type: weekReportType(this.kind),
       });
       const ok = okData(body);
-      if (!ok) return;
+      if (!ok) {
+        this._loadFailed();
+        return;
+      }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取周报失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 }
