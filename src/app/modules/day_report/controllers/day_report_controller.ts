@@ -89,10 +89,8 @@ export class DayReportController extends Controller {
         date: this.date,
       });
       const ok = okData(body);
-      if (!ok) {
-        this._loadFailed();
-        return;
-      }
+      // A refusal ("暂无当日反馈") is the backend's answer: the page shows the day as not done.
+      if (!ok) return;
       if (!isPlainObject(ok.data)) throw new Error('日报 data 不是对象');
       this.report = DayReportEntity.fromJson(ok.data);
       this._loadSucceeded();
