@@ -85,10 +85,10 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: { args?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), ...(options.args ?? [])], headless: true });
 }
 
 export interface Suite {
@@ -100,11 +100,11 @@ export interface Suite {
  * Starts a reference backend and Chromium for the test file and stops both after it. Call it once at the top of a
  * file; `stack` and `browser` are there from the first test (and in later `beforeAll` hooks).
  */
-export function useStack(): Suite {
+export function useStack(options: { browserArgs?: string[] } = {}): Suite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await Promise.all([startStack(), launchBrowser({ args: options.browserArgs })]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -364,6 +364,28 @@ describe('navigation', () => {
   });
 
   it.each([
+    ['the question sliding in', (c: QuestionController) => c.currentSubject!],
+    ['the question sliding out', (c: QuestionController) => c.pages[0]],
+  ])('a "跳过" tap on %s while the page slides changes nothing', async (_, target) => {
+    const c = await openQuestion(world);
+    world.pager.hold = true;
+    answerCurrent(c);
+    const forward = c.next();
+    const subject = target(c);
+    const flags = { isAnswer: subject.isAnswer, isSkip: subject.isSkip };
+    await c.skip(subject, { answered: true });
+    expect({ isAnswer: subject.isAnswer, isSkip: subject.isSkip }).toEqual(flags);
+    world.pager.release();
+    await forward;
+    expect([position(c), c.currentSubject!.isSkip]).toEqual(['IIEF-5/1', false]);
+    // Once the page stands still the same tap skips.
+    world.pager.hold = false;
+    await c.skip(c.currentSubject!);
+    expect(position(c)).toBe('IIEF-5/2');
+    expect(c.pages[1].isSkip).toBe(true);
+  });
+
+  it.each([
     ['?type=DAY_FB', 1, '/question'],
     ['?type=WEEK1_FB', 1, '/question'],
     ['?type=WEEK2_FB', 1, '/question'],
@@ -435,6 +457,47 @@ describe('saved progress', () => {
     selectOptions(c.currentSubject!, 1);
     await c.next();
     expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  describe('reopened on a question whose answer excluded others', () => {
+    const asset = () => inputs(6, { 1: choose(1, 'gate', [option('x', { exList: [2, 3] }), option('y')]) });
+
+    /** Answers the first question, passes the gate with "x" (over 2 and 3) and reopens on the same store. */
+    async function reopenOnGate(): Promise<QuestionController> {
+      world.assets.set('IIEF-5', asset());
+      const c = await openQuestion(world);
+      await answerAndNext(c);
+      selectOptions(c.currentSubject!, 0);
+      await c.next();
+      expect(position(c)).toBe('IIEF-5/4');
+      c.$close();
+      world = createQuestionWorld({ memory: world.memory });
+      world.assets.set('IIEF-5', asset());
+      return openQuestion(world);
+    }
+
+    it('holds the gate open: its exclusions are withdrawn until it is confirmed again', async () => {
+      const c = await reopenOnGate();
+      expect(position(c)).toBe('IIEF-5/1');
+      expect(c.currentQuestion!.exList).toEqual([]);
+    });
+
+    it.each([
+      ['a changed answer asks the follow-ups', 1, ['IIEF-5/2', 'IIEF-5/3', 'IIEF-5/4']],
+      ['the same answer passes over them again', 0, ['IIEF-5/4']],
+    ])('%s', async (_, choice, path) => {
+      const c = await reopenOnGate();
+      selectOptions(c.currentSubject!, choice);
+      const seen: string[] = [];
+      for (;;) {
+        await c.next();
+        seen.push(position(c));
+        if (position(c) === 'IIEF-5/4') break;
+        answerCurrent(c);
+      }
+      expect(seen).toEqual(path);
+      expect(stored(world, key('START', 'IIEF-5')).exList).toEqual(choice === 0 ? [2, 3] : []);
+    });
   });
 
   it('reopens after a questionnaire already sent on the first question of the next one, and never sends it again', async () => {

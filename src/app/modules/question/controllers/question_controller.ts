@@ -1,5 +1,5 @@
 import { app } from '../../../../app_session';
-import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
+import { Controller, Obs, appNavigator, type KVNavigator, type RouteArgs } from '../../../core';
 import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
@@ -52,7 +52,9 @@ export const INCOMPLETE_MEDICINE_TOAST = '请完善药品信息或返回上一�
 const LEAVE_DELAY_MS = 1000;
 
 export interface QuestionControllerDeps {
-  /** The route's query arguments; those of the top route when omitted. */
+  /** The route entry the controller was registered for: its arguments and its key. */
+  route?: RouteArgs;
+  /** Query arguments in place of the route's. */
   params?: Readonly<Record<string, string>>;
   /** Reads a questionnaire asset; the packaged file by default. */
   loadAsset?: QuestionAssetLoader;
@@ -99,7 +101,7 @@ export class QuestionController extends Controller {
     this._deps = deps;
     this._navigator = deps.navigator ?? appNavigator;
     this.scrollController = deps.scrollController ?? new QuestionScrollController();
-    this._routeKey = this._navigator.current?.key;
+    this._routeKey = deps.route?.key;
   }
 
   override onInit(): void {
@@ -151,7 +153,7 @@ export class QuestionController extends Controller {
   // ---- start-up and set-up -------------------------------------------------------------------------------
 
   private async _start(): Promise<void> {
-    const params = this._deps.params ?? this._navigator.current?.params ?? {};
+    const params = this._deps.params ?? this._deps.route?.params ?? {};
     this.kind = params.type ?? 'START';
     this.date = params.date ?? '';
     this.day = params.day ?? '';
@@ -234,6 +236,12 @@ export class QuestionController extends Controller {
       this.subjects = this.questions[this.questionIndex].subject;
       this.subjectIndex.value = 0;
       if (this.subjects.length > 0) this.pages.push(this.subjects[0]);
+    } else if (last) {
+      // The restored question is open again, as after going back to it: what it excluded on the way forward is
+      // given back, and applied again only when it is confirmed, so that a changed answer asks its follow-ups.
+      const question = this.currentQuestion;
+      const subject = this.currentSubject;
+      if (question && subject) withdrawExclusions(question, subject);
     }
 
     if (this.pages.length > 0) {
@@ -341,6 +349,18 @@ export class QuestionController extends Controller {
   // ---- navigation ----------------------------------------------------------------------------------------
 
   /** The forward button. */
+  /**
+   * The "跳过" control of `subject`: marks it skipped (and, for the kinds whose skip also completes them, answered)
+   * and moves on. A tap while a step runs, or on a page that is no longer the current question (one sliding out),
+   * changes nothing: a flag left behind would send a later answer as skipped.
+   */
+  async skip(subject: Subject, options: { answered?: boolean } = {}): Promise<void> {
+    if (this.isBusy || subject !== this.currentSubject) return;
+    if (options.answered) subject.isAnswer = true;
+    subject.isSkip = true;
+    await this.next();
+  }
+
   async next(): Promise<void> {
     if (this.isBusy) return;
     const question = this.currentQuestion;

@@ -44,11 +44,7 @@ export function QuestionRulerView({ subject }: QuestionKindViewProps): ReactElem
   }
   const width = useSyncExternalStore(subscribeToWidth, screenWidth, screenWidth) - SIDE_MARGINS;
 
-  const skip = () => {
-    subject.isAnswer = true;
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject, { answered: true });
   const showSketch = () => {
     const id = controller.currentSubject?.index;
     void app.methodChannel
