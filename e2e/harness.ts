@@ -156,6 +156,8 @@ export interface SimOptions {
   platform?: 'ios' | 'android';
   route?: string;
   nohost?: boolean;
+  /** The frame shows the host conformance page instead of the module. */
+  page?: 'conformance';
   /** Extra query for the module page (e.g. shortened timeouts). */
   moduleQuery?: Record<string, string>;
   /** Runs before the simulator loads, e.g. to route requests. */
@@ -202,6 +204,7 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
   if (options.platform) query.set('platform', options.platform);
   if (options.route) query.set('route', options.route);
   if (options.nohost) query.set('nohost', '1');
+  if (options.page) query.set('page', options.page);
   for (const [k, v] of Object.entries(options.moduleQuery ?? {})) query.set(k, v);
   await page.goto(`${stack.origin}/?${query}`);
   await simulatorReady(page);

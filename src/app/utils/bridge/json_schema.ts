@@ -149,7 +149,10 @@ export class SchemaDocument {
       if (keyword === 'oneOf' && passing > 1) fail('matches more than one of the allowed forms');
       if (passing === 0) {
         // The closest form says most about what is wrong.
-        out.push(...results.reduce((a, b) => (b.length < a.length ? b : a)));
+        // The form whose type the value has says most about what is wrong; then the one with fewest problems.
+        const weight = (problems: SchemaProblem[]) =>
+          problems.length + (problems.some((p) => p.at === at && p.message.includes(', found ')) ? 1000 : 0);
+        out.push(...results.reduce((a, b) => (weight(b) < weight(a) ? b : a)));
       }
     }
   }
