@@ -270,3 +270,12 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
     process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
   await page.locator('#device .screen').screenshot({ path, animations: 'disabled' });
 }
+
+/**
+ * Takes a picture of the whole simulator page (phone and panel), for the README. Rewritten under docs/screens only
+ * when E2E_SCREENS=1, like the phone pictures.
+ */
+export async function saveSimulatorScreen(page: Page, name: string): Promise<void> {
+  const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, `${name}.png`) : undefined;
+  await page.screenshot({ path, animations: 'disabled' });
+}
