@@ -263,7 +263,9 @@ describe('a WebView killed at every question of the start evaluation', () => {
       await expect(age().inputValue()).resolves.toBe('35');
 
       // On through the measurements to the question with a free-text option.
-      for (let q = 1; q <= 6; q++) await forward(opened.module(), '下一题', basic[q].title);
+      // Body fat (question 6) is asked only if known: it is skipped, not passed.
+      for (let q = 1; q <= 5; q++) await forward(opened.module(), '下一题', basic[q].title);
+      await forward(opened.module(), '跳过', basic[6].title);
       const other = basic[6].choose!.find((o) => o.name === '其他')!;
       await opened.module().getByRole('button', { name: other.name, exact: true }).click();
       const text = () => opened.module().getByRole('textbox', { name: '其他：请输入其他情况' });

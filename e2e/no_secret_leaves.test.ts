@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
+import { secretFingerprint } from '../server/request_log';
 import { openSimulator, type Sim, useStack } from './harness';
 import { attachLeakCollector, findLeaks, type LeakCollector } from './leak_collector';
 
@@ -55,10 +56,13 @@ async function answerBasic(s: Sim, leaks: LeakCollector): Promise<void> {
   await onQuestion(m, '您的年龄是？');
   await currentPage(m).getByRole('textbox', { name: '您的年龄是？' }).pressSequentially('35');
   await forward(m).tap();
-  for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？', '您的体脂率是？']) {
+  for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
     await onQuestion(m, title);
     await forward(m).tap();
   }
+  // Body fat is asked only if known.
+  await onQuestion(m, '您的体脂率是？');
+  await button(currentPage(m), '跳过').tap();
 
   await onQuestion(m, '您目前最希望改善的问题是？');
   await button(currentPage(m), '其他').tap();
@@ -148,7 +152,7 @@ describe('no secret leaves the module', () => {
       );
       const sent = await requests('');
       expect(sent.length).toBeGreaterThan(5);
-      expect(sent.every((r) => r.headers.authorization === TOKEN)).toBe(true);
+      expect(sent.every((r) => r.headers.authorization === secretFingerprint(TOKEN))).toBe(true);
       // The module did print and report (request loggers included) and sent events.
       expect(collected.printed.some((l) => l.startsWith('curl '))).toBe(true);
       expect(collected.reports.length).toBeGreaterThan(20);

@@ -4,7 +4,15 @@
  */
 
 import type { AssetExists } from './assets';
-import { ALL_CAMP_FILES, CAMP_FILES, CAMP_TAG, CATALOGUE, QUESTION_KINDS, type CatalogueEntry } from './catalogue';
+import {
+  ALL_CAMP_FILES,
+  CAMP_FILES,
+  CAMP_TAG,
+  CATALOGUE,
+  NOT_IN_STAGE_FEEDBACK,
+  QUESTION_KINDS,
+  type CatalogueEntry,
+} from './catalogue';
 import { checkSubject } from './check_subject';
 import { checkCampExclusions, checkExclusions } from './exclusions';
 import { checkBasicMarkers, checkScoredInstrument } from './instruments';
@@ -98,6 +106,7 @@ export function checkQuestionnaireFile(entry: CatalogueEntry, q: unknown, option
     if (s.dataKey === CAMP_TAG && !(CAMP_FILES as readonly string[]).includes(entry.name)) {
       reportAt(at)(`dataKey "${CAMP_TAG}" has no effect outside ${CAMP_FILES.join(', ')}`);
     }
+    checkStageText(entry.name, s, reportAt(at));
     if ((ALL_CAMP_FILES as readonly string[]).includes(entry.name) && s.dataKey !== CAMP_TAG) {
       reportAt(at)(`dataKey should be "${CAMP_TAG}": the end of the camp asks ${entry.name} again in full`);
     }
@@ -116,6 +125,32 @@ export function checkOneQuestionnaire(name: string, content: unknown, options: C
   const entry = CATALOGUE.find((e) => e.name === name);
   if (!entry) return [`${name}.json: not a questionnaire name`];
   return checkQuestionnaireFile(entry, content, options).problems;
+}
+
+/** A recall period that reaches back before a two-week-old camp: "过去6个月", "过去4周", "过去1年". */
+const LONG_RECALL = /过去\s*(\d+)\s*(个月|月|年|周)/;
+
+/**
+ * The second week's stage feedback asks the evaluation questionnaires again after two camp weeks: a published
+ * recall period longer than that needs a "stageSubTitle" that asks about the camp's weeks; the key means nothing in
+ * a file that flow never asks.
+ */
+function checkStageText(name: string, s: JsonObject, report: (message: string) => void): void {
+  const asked = !(NOT_IN_STAGE_FEEDBACK as readonly string[]).includes(name);
+  if (!asked) {
+    if (s.stageSubTitle != null)
+      report('stageSubTitle has no effect: the second stage feedback does not ask this file');
+    return;
+  }
+  const match = typeof s.subTitle === 'string' ? LONG_RECALL.exec(s.subTitle) : null;
+  const reachesBack = match !== null && (match[2] !== '周' || Number(match[1]) > 2);
+  if (reachesBack && s.stageSubTitle == null) {
+    report(`subTitle asks about "${match[0]}": give a stageSubTitle for the second stage feedback (the camp's weeks)`);
+  }
+  if (typeof s.stageSubTitle === 'string' && LONG_RECALL.test(s.stageSubTitle)) {
+    const m = LONG_RECALL.exec(s.stageSubTitle)!;
+    if (m[2] !== '周' || Number(m[1]) > 2) report(`stageSubTitle asks about "${m[0]}", longer than the camp's weeks`);
+  }
 }
 
 export function summaryLine(result: CheckResult): string {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../core';
 import { QuestionEntity, type Subject } from '../data/question_entity';
 import type { QuestionController } from '../modules/question/controllers/question_controller';
-import { filterCampSubjects } from '../modules/question/controllers/question_flow';
+import { filterCampSubjects, useStageTexts } from '../modules/question/controllers/question_flow';
 import { QUESTIONNAIRE_NAMES, progressKey, type QuestionnaireName } from '../common/contracts/questionnaire_catalogue';
 import {
   answerCurrent,
@@ -64,6 +64,7 @@ afterEach(() => {
 function fileRecord(name: QuestionnaireName, kind: string): QuestionEntity {
   const q = QuestionEntity.fromJson(realAsset(name));
   if (kind === 'END' && CAMP_FILTERED.includes(name)) filterCampSubjects(q);
+  useStageTexts(kind, q);
   return q;
 }
 

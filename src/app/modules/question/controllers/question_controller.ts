@@ -16,6 +16,7 @@ import {
   questionPageTitle,
   reportRoute,
   sentKey,
+  useStageTexts,
   wholeCatalogue,
 } from './question_flow';
 import {
@@ -296,6 +297,7 @@ export class QuestionController extends Controller {
     const json = await (this._deps.loadAsset ?? fetchQuestionAsset)(name);
     log.v(name);
     const question = parseQuestionnaire(json, name);
+    useStageTexts(this.kind, question);
     log.v(question);
     return question;
   }
