@@ -100,7 +100,11 @@ describe('host conformance page', () => {
           status: 'fail',
           problem: '应答不符合约定（42）：expected string or null, found number',
         },
-        { method: 'getHTTPHeaders', status: 'fail', problem: '宿主未实现此方法（NOT_IMPLEMENTED）' },
+        {
+          method: 'getHTTPHeaders',
+          status: 'fail',
+          problem: '宿主未实现此方法（NOT_IMPLEMENTED）；模块会改用自带的请求头（userId、Authorization、source）',
+        },
         { method: 'getUserInfo', status: 'fail', problem: '800 ms 内没有应答（TIMEOUT）' },
         {
           method: 'selectPictureOSS',

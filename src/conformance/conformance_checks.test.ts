@@ -64,7 +64,9 @@ describe('ConformanceRun', () => {
     [
       'a missing method',
       { getHTTPHeaders: { notImplemented: true } },
-      { getHTTPHeaders: '宿主未实现此方法（NOT_IMPLEMENTED）' },
+      {
+        getHTTPHeaders: '宿主未实现此方法（NOT_IMPLEMENTED）；模块会改用自带的请求头（userId、Authorization、source）',
+      },
     ],
     [
       'an unknown method answered with success',

@@ -58,8 +58,25 @@ export const SIDE_EFFECTS: Readonly<Record<string, string>> = {
   nativePop: '宿主会关闭显示本页的界面（请先复制报告）',
 };
 
+/** What the module does when the host has no handler, so a report says what users go without. */
+export const FALLBACKS: Readonly<Record<string, string>> = {
+  getApiBaseUrl: '改用自己的默认后端地址',
+  getHTTPHeaders: '改用自带的请求头（userId、Authorization、source）',
+  getUserInfo: '按用户 -1 工作',
+  selectPictureOSS: '不显示图片（上传不可用）',
+  trackEvent: '丢弃埋点',
+  reportErrorAndLog: '不上报日志与错误',
+  isAllowiOSNavigationPopGesture: '无法禁止返回手势',
+  tokenExpires: '登录过期时不通知宿主',
+  nativePop: '只弹出自己的页面，宿主界面不关闭',
+};
+
 /** Suggested argument of the pushRouteName command the tester sends. */
 export const SUGGESTED_ROUTE = '/evaluate?type=END';
+
+function isNotImplementedError(error: unknown): boolean {
+  return error instanceof ChannelError && error.code === ErrorCode.notImplemented;
+}
 
 function contractId(): string {
   const root = HOST_CONTRACT.resolve('#');
@@ -207,8 +224,11 @@ export class ConformanceRun {
     row.ms = Math.round(this._now() - started);
     const id = this._prefixIds[firstId];
     const badEnvelope = id === undefined ? undefined : this._watched.badReplies.get(id);
-    const problem =
+    let problem =
       method === PROBE_METHOD ? this._probeProblem(outcome) : this._callProblem(method, outcome, badEnvelope);
+    if (!outcome.ok && isNotImplementedError(outcome.error) && FALLBACKS[method]) {
+      problem += `；模块会${FALLBACKS[method]}`;
+    }
     row.problem = problem;
     row.status = problem ? 'fail' : 'pass';
     this._changed();
