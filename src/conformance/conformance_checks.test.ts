@@ -39,6 +39,7 @@ describe('ConformanceRun', () => {
     for (const method of Object.keys(SIDE_EFFECTS)) await run.call(method);
     expect(failed(run)).toEqual({});
     expect(run.rows.filter((r) => r.direction === 'module→host').every((r) => r.status === 'pass')).toBe(true);
+    expect(run.row('getUserInfo').note).toBe('宿主报告的用户：7（请确认是测试账号）');
   });
 
   it.each<[string, Record<string, FakeAnswer>, Record<string, string>]>([
@@ -61,6 +62,14 @@ describe('ConformanceRun', () => {
       { trackEvent: '错误应答 E_DB：disk full' },
     ],
     ['silence', { getUserInfo: { silent: true } }, { getUserInfo: '50 ms 内没有应答（TIMEOUT）' }],
+    [
+      'headers of the wrong kind, their values never repeated',
+      { getHTTPHeaders: { result: { Authorization: 'secret-token', roles: ['a'] } } },
+      {
+        getHTTPHeaders:
+          '应答不符合约定（{"Authorization":"<string>","roles":"<list>"}）：/roles: expected string or number or boolean or null, found array',
+      },
+    ],
     [
       'a missing method',
       { getHTTPHeaders: { notImplemented: true } },

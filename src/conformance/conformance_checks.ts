@@ -23,6 +23,8 @@ export interface CheckRow {
   status: RowStatus;
   /** What was wrong; empty when it passed. */
   problem: string;
+  /** What the tester should see for himself, e.g. which user the host reported. */
+  note: string;
   /** Milliseconds from the call to its answer. */
   ms: number | null;
   /** What the call does in the host, shown before the tester lets it run. */
@@ -73,6 +75,23 @@ export const FALLBACKS: Readonly<Record<string, string>> = {
 
 /** Suggested argument of the pushRouteName command the tester sends. */
 export const SUGGESTED_ROUTE = '/evaluate?type=END';
+
+/** An answer as the report shows it: header values (the login among them) only by their type. */
+function shownAnswer(method: string, result: unknown): string {
+  if (method === 'getHTTPHeaders' && result && typeof result === 'object' && !Array.isArray(result)) {
+    const kinds = Object.entries(result).map(([k, v]) => [
+      k,
+      `<${v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v}>`,
+    ]);
+    return JSON.stringify(Object.fromEntries(kinds));
+  }
+  return JSON.stringify(result);
+}
+
+function userNote(result: unknown): string {
+  if (!result || typeof result !== 'object') return '宿主没有用户（null）：模块按用户 -1 工作';
+  return `宿主报告的用户：${String((result as { userId?: unknown }).userId)}（请确认是测试账号）`;
+}
 
 function isNotImplementedError(error: unknown): boolean {
   return error instanceof ChannelError && error.code === ErrorCode.notImplemented;
@@ -151,6 +170,7 @@ function newRow(method: string, direction: CheckRow['direction']): CheckRow {
     direction,
     status: direction === 'host→module' ? 'waiting' : 'pending',
     problem: '',
+    note: '',
     ms: null,
     sideEffect: SIDE_EFFECTS[method] ?? null,
   };
@@ -231,6 +251,7 @@ export class ConformanceRun {
     }
     row.problem = problem;
     row.status = problem ? 'fail' : 'pass';
+    row.note = !problem && outcome.ok && method === 'getUserInfo' ? userNote(outcome.result) : '';
     this._changed();
   }
 
@@ -241,7 +262,7 @@ export class ConformanceRun {
   ): string {
     if (outcome.ok) {
       const problems = describeProblems(checkMethodValue('moduleToHost', method, 'result', outcome.result));
-      return problems ? `应答不符合约定（${JSON.stringify(outcome.result)}）：${problems}` : '';
+      return problems ? `应答不符合约定（${shownAnswer(method, outcome.result)}）：${problems}` : '';
     }
     return this._failure(outcome.error, badEnvelope);
   }
@@ -306,7 +327,14 @@ export class ConformanceRun {
       hostCallTimeoutMs: this._options.timeoutMs(),
       summary: { passed: this.rows.length - failed - open, failed, notRun: open },
       ...meta,
-      rows: this.rows.map(({ method, direction, status, problem, ms }) => ({ method, direction, status, problem, ms })),
+      rows: this.rows.map(({ method, direction, status, problem, note, ms }) => ({
+        method,
+        direction,
+        status,
+        problem,
+        note,
+        ms,
+      })),
     };
   }
 

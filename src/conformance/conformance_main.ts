@@ -44,7 +44,7 @@ const run = new ConformanceRun({
 });
 
 function explain(row: CheckRow): HTMLElement {
-  const cell = el('td', row.problem || (row.status === 'pass' ? '符合约定' : ''));
+  const cell = el('td', row.problem || (row.status === 'pass' ? row.note || '符合约定' : ''));
   if (row.direction === 'host→module' && row.status === 'waiting') cell.textContent = COMMAND_HINTS[row.method] ?? '';
   if (row.sideEffect) {
     cell.append(el('span', `副作用：${row.sideEffect}`, 'side-effect'));
