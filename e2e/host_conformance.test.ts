@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSimulator, type Sim, useStack } from './harness';
+import { openSimulator, saveScreen, type Sim, useStack } from './harness';
 
 const suite = useStack();
 
@@ -11,7 +11,7 @@ interface Row {
 
 const rows = (s: Sim) =>
   s.module().evaluate(() =>
-    [...document.querySelectorAll('tbody tr')].map((tr) => ({
+    [...document.querySelectorAll('tbody tr[data-method]')].map((tr) => ({
       method: (tr as HTMLElement).dataset.method ?? '',
       status: (tr as HTMLElement).dataset.status ?? '',
       problem: tr.querySelector('td:last-child')?.childNodes[0]?.textContent ?? '',
@@ -115,6 +115,7 @@ describe('host conformance page', () => {
       ]);
       const report = JSON.parse(await s.module().getByLabel('报告').inputValue()) as { platform: string };
       expect(report.platform).toBe('android');
+      await saveScreen(s.page, s.module(), 'host_conformance');
     } finally {
       await s.context.close();
     }

@@ -62,20 +62,35 @@ function explain(row: CheckRow): HTMLElement {
   return cell;
 }
 
+const SECTIONS: Record<CheckRow['direction'], string> = {
+  'module→host': '模块调用宿主',
+  'host→module': '宿主发给模块的命令',
+};
+
 function render(): void {
-  tbody.replaceChildren(
-    ...run.rows.map((row) => {
-      const tr = el('tr');
-      tr.dataset.method = row.method;
-      tr.dataset.status = row.status;
-      const name = el('td');
-      name.append(el('code', row.method));
-      const status = el('td', STATUS_TEXT[row.status], `status-${row.status}`);
-      if (row.ms !== null) status.append(el('div', `${row.ms} ms`));
-      tr.append(name, el('td', row.direction), status, explain(row));
-      return tr;
-    }),
-  );
+  const trs: HTMLTableRowElement[] = [];
+  let section: CheckRow['direction'] | undefined;
+  for (const row of run.rows) {
+    if (row.direction !== section) {
+      section = row.direction;
+      const head = el('tr', undefined, 'section');
+      const cell = el('th', SECTIONS[section]);
+      cell.colSpan = 3;
+      cell.scope = 'colgroup';
+      head.append(cell);
+      trs.push(head);
+    }
+    const tr = el('tr');
+    tr.dataset.method = row.method;
+    tr.dataset.status = row.status;
+    const name = el('td');
+    name.append(el('code', row.method));
+    const status = el('td', STATUS_TEXT[row.status], `status-${row.status}`);
+    if (row.ms !== null) status.append(el('div', `${row.ms} ms`, 'ms'));
+    tr.append(name, status, explain(row));
+    trs.push(tr);
+  }
+  tbody.replaceChildren(...trs);
   report.value = JSON.stringify(
     run.report({ userAgent: navigator.userAgent, at: new Date().toISOString(), page: location.pathname }),
     null,
@@ -121,7 +136,7 @@ function build(): void {
   const table = el('table');
   const head = el('thead');
   const headRow = el('tr');
-  for (const title of ['方法', '方向', '结果', '说明']) headRow.append(el('th', title));
+  for (const title of ['方法', '结果', '说明']) headRow.append(el('th', title));
   head.append(headRow);
   table.append(head, tbody);
   root.append(el('h2', '检查结果'), table);
