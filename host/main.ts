@@ -332,6 +332,11 @@ async function previewFile(file: File): Promise<void> {
   answers.hidden = true;
   answers.textContent = '';
   problems.replaceChildren();
+  if (config.nohost) {
+    // Without the bridge the module cannot see the simulator, so it could not find the file either.
+    status.textContent = '无宿主模式下不能预览：请先取消“无宿主”';
+    return;
+  }
   status.textContent = `正在检查 ${file.name}…`;
   let text: string;
   try {
