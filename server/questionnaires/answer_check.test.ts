@@ -288,7 +288,7 @@ describe('day feedbacks within the camp', () => {
     ['the day before the camp', '2024-04-26', '0', 400],
     ['two days ahead', '2024-05-08', '12', 400],
     ['long after the camp', '2025-05-06', '10', 400],
-  ])('with a plan: %s (%s) gets %s', async (_, date, day, retcode) => {
+  ])('with a plan: %s (%s, day %s) gets %s', async (_, date, day, retcode) => {
     const tok = await t.token('1027');
     const before = t.context.store.countSubmissions('1027');
     const res = await dayFb('1027', tok, date, day, no);
@@ -301,7 +301,7 @@ describe('day feedbacks within the camp', () => {
     ['a camp day today', '2024-05-06', '3', 200],
     ['day 22', '2024-05-06', '22', 400],
     ['a date a month back', '2024-04-06', '3', 400],
-  ])('without a plan: %s gets %s', async (_, date, day, retcode) => {
+  ])('without a plan: %s (%s, day %s) gets %s', async (_, date, day, retcode) => {
     const tok = await t.token('1024');
     expect((await dayFb('1024', tok, date, day, no)).retcode).toBe(retcode);
   });
