@@ -74,6 +74,10 @@ describe('questionnaire preview in the simulator', () => {
       await suite.stack.hook('DELETE', '/__test/requests');
       await until(() => s.module().evaluate(() => document.readyState)).toBe('complete');
       const callsBefore = (await s.calls()).length;
+      // A second file picked while the first is on screen replaces it.
+      await pick(s, 'EHS.json', shipped('EHS'));
+      await until(() => s.topRoute()).toBe('/question');
+      await onQuestion(s, shipped('EHS').subject[0].title);
       await pick(s, 'NIH-CPSI.json', shipped('NIH-CPSI'));
       await until(() => status(s)).toBe('NIH-CPSI.json 检查通过，正在手机中预览');
       await until(() => s.topRoute()).toBe('/question');
