@@ -156,6 +156,8 @@ export interface SimOptions {
   platform?: 'ios' | 'android';
   route?: string;
   nohost?: boolean;
+  /** The frame shows the host conformance page instead of the module. */
+  page?: 'conformance';
   /** Extra query for the module page (e.g. shortened timeouts). */
   moduleQuery?: Record<string, string>;
   /** Runs before the simulator loads, e.g. to route requests. */
@@ -202,6 +204,7 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
   if (options.platform) query.set('platform', options.platform);
   if (options.route) query.set('route', options.route);
   if (options.nohost) query.set('nohost', '1');
+  if (options.page) query.set('page', options.page);
   for (const [k, v] of Object.entries(options.moduleQuery ?? {})) query.set(k, v);
   await page.goto(`${stack.origin}/?${query}`);
   await simulatorReady(page);
@@ -266,4 +269,13 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
   const path =
     process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
   await page.locator('#device .screen').screenshot({ path, animations: 'disabled' });
+}
+
+/**
+ * Takes a picture of the whole simulator page (phone and panel), for the README. Rewritten under docs/screens only
+ * when E2E_SCREENS=1, like the phone pictures.
+ */
+export async function saveSimulatorScreen(page: Page, name: string): Promise<void> {
+  const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, `${name}.png`) : undefined;
+  await page.screenshot({ path, animations: 'disabled' });
 }

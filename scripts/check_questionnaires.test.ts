@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicAssetExists } from './questionnaires/assets';
-import { checkQuestionnaires } from './questionnaires/check_set';
+import { publicAssetExists } from './questionnaires/public_assets';
+import { checkOneQuestionnaire, checkQuestionnaires } from './questionnaires/check_set';
 
 type Obj = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -155,5 +155,16 @@ describe('questionnaire files', () => {
     const files = structuredClone(shipped);
     breakIt(files);
     expect(check(files)).toContain(message);
+    // A rule of one file says the same when that file is checked alone, as the simulator's preview does.
+    const name = /^(\S+)\.json[: ]/.exec(message)?.[1];
+    if (name && name in files) expect(checkOneQuestionnaire(name, files[name], options)).toContain(message);
+  });
+
+  it('checks one file alone: the shipped files each pass, an unknown name is refused', () => {
+    for (const name of Object.keys(shipped)) expect(checkOneQuestionnaire(name, shipped[name], options)).toEqual([]);
+    expect(checkOneQuestionnaire('IIEF-6', shipped['IIEF-5'], options)).toEqual([
+      'IIEF-6.json: not a questionnaire name',
+    ]);
+    expect(checkOneQuestionnaire('EHS', [], options)).toEqual(['EHS.json: should hold one questionnaire object']);
   });
 });

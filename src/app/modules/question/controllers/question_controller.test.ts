@@ -823,3 +823,52 @@ describe('submission', () => {
     expect(world.backend.posts).toEqual([]);
   });
 });
+
+describe('preview of one questionnaire file', () => {
+  // As in a real file, every question starts explicitly unanswered, so an excluded one is left out of the answers.
+  const rest = { isAnswer: false, isSkip: false, isCanSkip: false };
+  const file = () =>
+    inputs(4, {
+      0: rest,
+      1: { ...choose(1, 'b', [option('x', { exList: [2], score: 3 }), option('y', { score: 1 })]), ...rest },
+      2: rest,
+      3: rest,
+    });
+
+  function offer(text: string) {
+    const shown: string[] = [];
+    return { shown, preview: () => ({ name: 'IIEF-5', text, showAnswers: (a: string) => shown.push(a) }) };
+  }
+
+  it('runs the file with its exclusions, hands the answer list back and sends and stores nothing', async () => {
+    const { shown, preview } = offer(JSON.stringify(file()));
+    const c = await openQuestion(world, '?type=PREVIEW', { preview });
+    expect([c.title, names(c), position(c)]).toEqual(['问卷预览', ['IIEF-5'], 'IIEF-5/0']);
+    await answerAndNext(c);
+    selectOptions(c.currentSubject!, 0);
+    await c.next();
+    expect(position(c)).toBe('IIEF-5/3');
+    expect(c.lastBtnTitle).toBe('提交');
+    await answerAndNext(c);
+
+    expect(shown).toHaveLength(1);
+    expect(JSON.parse(shown[0])).toEqual(generateAnswers(c.questions[0]));
+    expect(JSON.parse(shown[0]).map((a: { questionNo: number }) => a.questionNo)).toEqual([1, 2, 4]);
+    expect(world.loading.toasts).toEqual(['预览完成，答案列表见模拟器面板']);
+    expect(world.backend.requests).toEqual([]);
+    expect(storedKeys(world)).toEqual([]);
+    expect(world.assetReads).toEqual([]);
+    expect(world.navigator.current?.name).toBe('/question');
+  });
+
+  it.each([
+    ['no file offered', undefined, '没有可预览的问卷'],
+    ['a file that is not JSON', '{"title": ', undefined],
+  ])('%s: the page stays empty', async (_, text, toast) => {
+    const deps = text === undefined ? { preview: () => undefined } : { preview: offer(text).preview };
+    const c = await openQuestion(world, '?type=PREVIEW', deps);
+    expect(c.pages).toEqual([]);
+    expect(world.loading.toasts).toEqual(toast ? [toast] : []);
+    expect(world.backend.requests).toEqual([]);
+  });
+});

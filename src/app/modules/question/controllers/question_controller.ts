@@ -27,6 +27,7 @@ import {
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
+import { PREVIEW_KIND, previewFromHostFrame, type QuestionPreview } from './question_preview';
 import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
 import { isOkEnvelope } from '../../../utils/network/envelope';
 
@@ -47,6 +48,8 @@ export const NO_EVALUATIONS_TOAST = '未获取到用户需要做的匹配问卷�
 export const EMPTY_FLOW_TOAST = '后台返回问卷列表为空，模拟添加几套';
 export const INCOMPLETE_TOAST = '请完善题目信息';
 export const INCOMPLETE_MEDICINE_TOAST = '请完善药品信息或返回上一题修改';
+export const NO_PREVIEW_TOAST = '没有可预览的问卷';
+export const PREVIEW_DONE_TOAST = '预览完成，答案列表见模拟器面板';
 
 /** The wait before a page without user data closes itself. */
 const LEAVE_DELAY_MS = 1000;
@@ -64,6 +67,8 @@ export interface QuestionControllerDeps {
   scrollController?: QuestionScrollController;
   /** Asks the evaluation entry page below, when there is one, to refresh before the report opens. */
   refreshEntry?: () => Promise<void>;
+  /** The questionnaire of a preview ("type=PREVIEW"); the host simulator's offer when omitted. */
+  preview?: () => QuestionPreview | undefined;
 }
 
 /**
@@ -95,6 +100,8 @@ export class QuestionController extends Controller {
   private readonly _routeKey: string | undefined;
   private _moving = false;
   private _settingUp = false;
+  /** Set in a preview: the flow is this one file, its answers go back to the simulator, nothing is stored. */
+  private _preview: QuestionPreview | undefined;
 
   constructor(deps: QuestionControllerDeps = {}) {
     super();
@@ -159,6 +166,15 @@ export class QuestionController extends Controller {
     this.day = params.day ?? '';
     const reset = params.reset === 'true';
 
+    if (this.kind === PREVIEW_KIND) {
+      // No user and no backend: the preview asks the host for nothing and stores nothing.
+      this.userInfo = new UserInfo('-1');
+      this._preview = (this._deps.preview ?? previewFromHostFrame)();
+      if (this._preview) await this.setupData(false);
+      else app.loadingToast.showToast(NO_PREVIEW_TOAST);
+      return;
+    }
+
     const user = await app.fetchUserBasicInfo();
     if (this.isClosed) return;
     this.userInfo = user ?? new UserInfo('-1');
@@ -195,6 +211,22 @@ export class QuestionController extends Controller {
     this.pages = [];
     this.pageIndex = 0;
     this.canGoBack = false;
+
+    if (this._preview) {
+      const preview = this._preview;
+      try {
+        this.questions = [parseQuestionnaire(JSON.parse(preview.text), preview.name)];
+      } catch (error) {
+        log.e(`预览问卷 ${preview.name} 无法读取`, error);
+        this.update();
+        return;
+      }
+      this.subjects = this.questions[0].subject;
+      this.pages = this.subjects.length > 0 ? [this.subjects[0]] : [];
+      this.update();
+      await this._animateTo(0, { animated: false });
+      return;
+    }
 
     const loaded = new Map<QuestionnaireName, QuestionEntity>();
     for (const name of QUESTIONNAIRE_NAMES) {
@@ -531,6 +563,11 @@ export class QuestionController extends Controller {
     const question = this.currentQuestion;
     if (!question) return false;
     const answers = generateAnswers(question, (name, properties) => this._track(name, properties));
+    if (this._preview) {
+      this._preview.showAnswers(JSON.stringify(answers));
+      app.loadingToast.showToast(PREVIEW_DONE_TOAST);
+      return true;
+    }
     const submission = buildSubmission({
       kind: this.kind,
       userId: this.userInfo?.userId ?? '-1',

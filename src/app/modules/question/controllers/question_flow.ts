@@ -56,6 +56,8 @@ export function questionPageTitle(kind: string): string {
     case 'WEEK1_FB':
     case 'WEEK2_FB':
       return '周反馈';
+    case 'PREVIEW':
+      return '问卷预览';
     default:
       return '性功能评估问卷';
   }
