@@ -1,0 +1,307 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Locator } from 'playwright-core';
+import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const FRAME = '#frame-slot iframe';
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Rule ids found per screen, printed at the end of each test so the whole picture is seen at once. */
+const findings = new Map<string, string[]>();
+/** Serious and critical findings per screen: these fail the test. */
+const blocking = new Map<string, string[]>();
+
+afterEach(() => {
+  if (findings.size === 0) return;
+  const lines = [...findings].map(([screen, ids]) => `  ${screen}: ${ids.length ? ids.join(', ') : 'none'}`);
+  console.log(`axe findings (WCAG 2.1 A/AA):\n${lines.join('\n')}`);
+  findings.clear();
+  blocking.clear();
+});
+
+/**
+ * Runs axe over the module's frame, or over one part of it (a sheet or dialog, checked on itself rather than under
+ * its mask), and notes what it finds under the screen's name.
+ */
+async function audit(s: Sim, screen: string, within?: string): Promise<void> {
+  await settle(s.module());
+  const results = await new AxeBuilder({ page: s.page })
+    .include(within ? [FRAME, within] : FRAME)
+    .withTags(WCAG_AA)
+    .analyze();
+  // Something was checked: a scope that matched nothing would pass every rule.
+  expect(results.passes.length, screen).toBeGreaterThan(0);
+  const ids = results.violations.map((v) => `${v.id} (${v.impact}: ${v.nodes.length})`);
+  findings.set(screen, ids);
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  if (serious.length) blocking.set(screen, serious);
+}
+
+/** Asserts the screens seen so far have no serious or critical finding. */
+function expectNoBlocking(): void {
+  expect(Object.fromEntries(blocking)).toEqual({});
+}
+
+/** Waits until no page slides, no popup moves and nothing loads. */
+async function settle(frame: Frame): Promise<void> {
+  await poll(() =>
+    frame.evaluate(() => {
+      if (document.querySelector('.kv-toast-loading')) return false;
+      return document.getAnimations().every((a) => a.playState !== 'running');
+    }),
+  ).toBe(true);
+  // The UI library's springs move by script, not by animations: wait until popups stand still.
+  await poll(() =>
+    frame.evaluate(async () => {
+      const read = () =>
+        [...document.querySelectorAll('.adm-popup-body, .adm-center-popup-wrap, .adm-picker-view-column-wheel')]
+          .map((el) => `${getComputedStyle(el).transform}/${getComputedStyle(el).opacity}`)
+          .join();
+      const before = read();
+      await new Promise((r) => setTimeout(r, 120));
+      return read() === before;
+    }),
+  ).toBe(true);
+}
+
+const poll = <T>(fn: () => T | Promise<T>, message?: string) => expect.poll(fn, { timeout: 10_000, message });
+
+type HostSim = { pushRoute(name: string): Promise<unknown>; popToRoot(): Promise<unknown> };
+
+const routes = (s: Sim) =>
+  s
+    .module()
+    .evaluate(() =>
+      [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')].map(
+        (p) => p.getAttribute('data-route') ?? '',
+      ),
+    );
+
+const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-page--leave)').last();
+const button = (scope: Locator | Frame, name: string) => scope.getByRole('button', { name, exact: true });
+const push = (s: Sim, route: string) =>
+  s.page.evaluate((r) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(r), route);
+
+async function open(user: string, route: string): Promise<Sim> {
+  const s = await openSimulator(browser, stack, { user, route, beforeLoad: (c) => c.clock.install() });
+  await poll(() => routes(s).catch(() => [])).toEqual([route.split('?')[0]]);
+  return s;
+}
+
+async function onQuestion(s: Sim, title: string): Promise<void> {
+  await poll(
+    () =>
+      s.module().evaluate((t) => {
+        const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
+        if (document.querySelector('.kv-toast-loading')) return false;
+        return pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
+      }, title),
+    title,
+  ).toBe(true);
+}
+
+const question = (s: Sim) => topPage(s).locator('.kv-pager__page');
+const forward = (s: Sim, caption = '下一题') => button(topPage(s).locator('.kv-question__buttons'), caption);
+
+async function choose(s: Sim, title: string, options: string[], caption = '下一题'): Promise<void> {
+  await onQuestion(s, title);
+  for (const option of options) await button(question(s), option).click();
+  await forward(s, caption).click();
+}
+
+describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or critical findings', () => {
+  it('entry pages: start, continue and end of camp', async () => {
+    await stack.hook('POST', '/__test/users', { userId: '7101', evaluationList: [2, 3, 5], evaluationStatus: 0 });
+    const start = await open('7101', '/evaluate');
+    try {
+      await poll(() => button(topPage(start), '开始测评').isVisible()).toBe(true);
+      await audit(start, 'start entry');
+    } finally {
+      await start.context.close();
+    }
+    const end = await open('1027', '/evaluate?type=END');
+    try {
+      await poll(() => button(topPage(end), '开始测评').isVisible()).toBe(true);
+      await audit(end, 'end-of-camp entry');
+    } finally {
+      await end.context.close();
+    }
+    expectNoBlocking();
+  });
+
+  it('a question of each kind, with its sheets and dialogs, and a toast', async () => {
+    await stack.hook('POST', '/__test/users', { userId: '7102', evaluationList: [1, 10], evaluationStatus: 0 });
+    const s = await open('7102', '/evaluate');
+    try {
+      await button(topPage(s), '开始测评').click();
+      await onQuestion(s, '您的年龄是？');
+      await audit(s, 'input question');
+      // An unanswered question: its toast.
+      await forward(s).click();
+      await poll(() => s.module().locator('.adm-toast-main').count()).toBe(1);
+      await audit(s, 'toast');
+      await question(s).getByRole('textbox').fill('35');
+      await forward(s).click();
+      await onQuestion(s, '您的身高是？');
+      await audit(s, 'ruler question');
+      for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
+        await onQuestion(s, title);
+        await forward(s).click();
+      }
+      await onQuestion(s, '您的体脂率是？');
+      await button(question(s), '跳过').click();
+      await onQuestion(s, '您目前最希望改善的问题是？');
+      await audit(s, 'multiple-choice question');
+      await choose(s, '您目前最希望改善的问题是？', ['射精过快']);
+
+      await onQuestion(s, '上述问题持续了多长时间？');
+      await audit(s, 'picker question');
+      await question(s)
+        .getByRole('button', { name: /上述问题持续了多长时间/ })
+        .click();
+      await poll(() => s.module().locator('.adm-picker').count()).toBe(1);
+      await audit(s, 'period picker sheet', '.adm-popup-body');
+      await button(s.module().locator('.adm-picker'), '确定').click();
+      await poll(() => s.module().locator('.adm-picker').count()).toBe(0);
+      await forward(s).click();
+
+      await onQuestion(s, '这些问题是从什么时候开始的？');
+      await audit(s, 'single-choice question');
+      await choose(s, '这些问题是从什么时候开始的？', ['曾经正常，后来才出现']);
+      await choose(s, '最近1个月，您早晨醒来时有勃起（晨勃）吗？', ['偶尔有（每周1–2次）']);
+      await onQuestion(s, '勃起最充分时，阴茎大约朝向哪个方向？');
+      const help = question(s).getByRole('button', { name: /说明|\?/ });
+      if ((await help.count()) > 0) {
+        await help.first().click();
+        await poll(() => s.module().getByRole('dialog').count()).toBeGreaterThan(0);
+        await audit(s, 'explanation dialog', '.adm-popup-body, .adm-center-popup-body, .adm-dialog-body');
+        await s.page.keyboard.press('Escape');
+      }
+      await choose(s, '勃起最充分时，阴茎大约朝向哪个方向？', ['接近水平']);
+      await choose(s, '您目前是否在使用药物或保健品？', ['是']);
+
+      await onQuestion(s, '请添加您正在使用的药物');
+      await button(question(s), '+ 添加药品').click();
+      await audit(s, 'medicine question');
+      const first = question(s).getByRole('listitem', { name: '药品1' });
+      await button(first, '药品名称 请输入').click();
+      const search = s.module().getByRole('dialog', { name: '搜索药品' });
+      await search.getByRole('searchbox', { name: '药品名称' }).pressSequentially('自配中药汤');
+      await poll(() => search.getByText('搜索不到您输入的药品').isVisible()).toBe(true);
+      await audit(s, 'medicine search sheet', '.adm-popup-body');
+      await button(search, '确定').click();
+      await poll(() => button(first, '药品名称 自配中药汤').isVisible()).toBe(true);
+      await button(first, '服用方法 请选择').click();
+      const use = s.module().getByRole('dialog', { name: '服用方法' });
+      await poll(() => use.isVisible()).toBe(true);
+      await audit(s, 'medicine use sheet', '.adm-popup-body');
+      await use.getByRole('radio', { name: '按时服用' }).click();
+      await button(use, '确定').click();
+      await poll(() => use.count()).toBe(0);
+      await button(first, '每日次数及用量 请选择').click();
+      const dose = s.module().getByRole('dialog', { name: '每日次数及用量' });
+      await poll(() => dose.isVisible()).toBe(true);
+      await audit(s, 'medicine dose sheet', '.adm-popup-body');
+      await button(dose, '确定').click();
+      await poll(() => dose.count()).toBe(0);
+      // The confirmation dialog of a removal, answered "取消".
+      const remove = first.getByRole('button', { name: /删除/ });
+      if ((await remove.count()) > 0) {
+        await remove.first().click();
+        await poll(() => s.module().getByRole('dialog', { name: '确定删除药品吗?' }).isVisible()).toBe(true);
+        await audit(s, 'confirmation dialog', '.adm-center-popup-body, .adm-dialog-body');
+        await button(s.module().getByRole('dialog', { name: '确定删除药品吗?' }), '取消').click();
+        await poll(() => s.module().getByRole('dialog', { name: '确定删除药品吗?' }).count()).toBe(0);
+      }
+      await forward(s).click();
+
+      await onQuestion(s, '您是否患有或曾经患有以下疾病？');
+      await audit(s, 'group question');
+      for (const row of await question(s).getByRole('group').all()) await button(row, '没有').click();
+      await forward(s, '继续').click();
+
+      await choose(s, '开始盆底肌自测前，请确认您是否有以下情况？', ['没有，可以开始自测']);
+      await onQuestion(s, '盆底肌快速收缩');
+      await audit(s, 'countdown question');
+      await question(s).getByRole('textbox').fill('12');
+      await forward(s).click();
+      await onQuestion(s, '盆底肌最长保持');
+      await audit(s, 'stopwatch question with video');
+      await forward(s).click();
+      for (const title of ['凯格尔训练', '平板支撑', '30秒坐站测试', '单腿靠墙静蹲']) {
+        await onQuestion(s, title);
+        const count = question(s).getByRole('textbox');
+        if ((await count.count()) > 0) await count.fill('8');
+        await forward(s).click();
+      }
+      await onQuestion(s, '跟随视频练习后，您感觉有多吃力？');
+      await audit(s, 'video scale question');
+    } finally {
+      await s.context.close();
+    }
+    expectNoBlocking();
+  });
+
+  it('reports: the start report and each tab, the end report, day and week reports, the list and empty states', async () => {
+    const s = await open('1028', '/');
+    try {
+      await push(s, '/report-list');
+      await poll(() => topPage(s).locator('.kv-report-card').count()).toBe(4);
+      await audit(s, 'report list');
+      await push(s, '/evaluate-report?type=START');
+      await poll(() => topPage(s).getByRole('tab').count()).toBeGreaterThan(1);
+      for (const tab of await topPage(s).getByRole('tab').all()) {
+        const name = (await tab.innerText()).trim();
+        await tab.click();
+        await poll(() => tab.getAttribute('aria-selected')).toBe('true');
+        await audit(s, `start report, tab ${name}`);
+      }
+      await push(s, '/evaluate-report?type=END');
+      await poll(() => topPage(s).getByRole('tab').count()).toBeGreaterThan(1);
+      await audit(s, 'end report');
+      await push(s, '/week-report?type=WEEK1_FB');
+      await poll(() => topPage(s).locator('.kv-week-card').count()).toBeGreaterThan(0);
+      await audit(s, 'week report');
+    } finally {
+      await s.context.close();
+    }
+    const day = await open('1027', '/');
+    try {
+      await push(day, '/day-report');
+      await poll(() => routes(day)).toEqual(['/', '/day-report']);
+      await settle(day.module());
+      await audit(day, 'day report');
+    } finally {
+      await day.context.close();
+    }
+    await stack.hook('POST', '/__test/users', { userId: '7103', evaluationList: [2], evaluationStatus: 0 });
+    const empty = await open('7103', '/report-list');
+    try {
+      await poll(() => topPage(empty).getByText('暂无测评报告', { exact: true }).isVisible()).toBe(true);
+      await audit(empty, 'empty report list');
+      await push(empty, '/day-report');
+      await poll(() => routes(empty)).toEqual(['/report-list', '/day-report']);
+      await audit(empty, 'empty day report');
+      await push(empty, '/week-report?type=WEEK1_FB');
+      await poll(() => routes(empty)).toEqual(['/report-list', '/day-report', '/week-report']);
+      await audit(empty, 'empty week report');
+    } finally {
+      await empty.context.close();
+    }
+    expectNoBlocking();
+  });
+});
