@@ -153,6 +153,12 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       // An unanswered question: its toast.
       await forward(s).click();
       await poll(() => s.module().locator('.adm-toast-main').count()).toBe(1);
+      const drawn = (await s.module().locator('.adm-toast-main').innerText()).trim();
+      expect(drawn).not.toBe('');
+      // Heard: the message is in the accessibility tree as a status, once (the drawn toast is hidden from it).
+      const tree = () => s.module().locator('body').ariaSnapshot();
+      await poll(tree).toContain(`- status: ${drawn}`);
+      expect((await tree()).split(drawn)).toHaveLength(2);
       await audit(s, 'toast');
       await question(s).getByRole('textbox').fill('35');
       await forward(s).click();

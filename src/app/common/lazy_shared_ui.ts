@@ -21,7 +21,7 @@ export function installLazySharedUi(session: AppSession): void {
 
   const overlay: ToastOverlay = {
     showLoading: () => void load().then((m) => m.overlay.showLoading()),
-    showToast: (text, ms) => void load().then((m) => m.overlay.showToast(text, ms)),
+    showToast: (text, ms, kind) => void load().then((m) => m.overlay.showToast(text, ms, kind)),
     close: () => load().then((m) => m.overlay.close()),
   };
   installDefaultOverlay(overlay);

@@ -149,7 +149,7 @@ async function uploadPicture(file: File, deps: PhotoDeps, session: AppSession): 
   }
   if (failed) {
     // The toast replaces the loading indicator: a loading mask left on screen would block the whole page.
-    session.loadingToast.showToast('图片上传失败，请重试');
+    session.loadingToast.showToast('图片上传失败，请重试', 'error');
     return null;
   }
   await session.loadingToast.dismiss();

@@ -99,7 +99,7 @@ export class ResponseInterceptor implements HttpStage {
       const retdesc = body.retdesc ?? '';
       if (typeof retdesc !== 'string') throw new StageError('retdesc 不是文本');
       if (retdesc !== '') {
-        overlay.showToast(retdesc);
+        overlay.showToast(retdesc, 'error');
         log.d(retdesc);
       }
     }
@@ -114,7 +114,7 @@ export class ErrorInterceptor implements HttpStage {
     // The message only: the failure record carries the request's headers.
     log.e(`${ERROR_MARKER}${exception.message}`);
     try {
-      app.loadingToast.showToast(exception.message);
+      app.loadingToast.showToast(exception.message, 'error');
     } catch {
       // The caller must still receive the failure.
     }
