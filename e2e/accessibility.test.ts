@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -43,6 +43,21 @@ async function audit(s: Sim, screen: string, within?: string): Promise<void> {
     .analyze();
   // Something was checked: a scope that matched nothing would pass every rule.
   expect(results.passes.length, screen).toBeGreaterThan(0);
+  if (process.env.AXE_DUMP) {
+    const { appendFileSync } = await import('node:fs');
+    for (const v of results.violations)
+      for (const n of v.nodes)
+        appendFileSync(
+          process.env.AXE_DUMP,
+          JSON.stringify({
+            screen,
+            id: v.id,
+            target: n.target,
+            data: n.any.map((a) => a.data),
+            html: n.html.slice(0, 160),
+          }) + '\n',
+        );
+  }
   const ids = results.violations.map((v) => `${v.id} (${v.impact}: ${v.nodes.length})`);
   findings.set(screen, ids);
   const serious = results.violations
@@ -77,6 +92,9 @@ async function settle(frame: Frame): Promise<void> {
     }),
   ).toBe(true);
 }
+
+/** Yesterday on the camp's clock (Beijing): a day the seeded camp member has answered. */
+const campYesterday = () => new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
 
 const poll = <T>(fn: () => T | Promise<T>, message?: string) => expect.poll(fn, { timeout: 10_000, message });
 
@@ -287,7 +305,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
     }
     const day = await open('1027', '/');
     try {
-      await push(day, '/day-report');
+      await push(day, `/day-report?date=${campYesterday()}`);
       await poll(() => routes(day)).toEqual(['/', '/day-report']);
       await settle(day.module());
       await audit(day, 'day report');
@@ -309,5 +327,126 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await empty.context.close();
     }
     expectNoBlocking();
+  });
+});
+
+/** The browser's own font-size setting, as a reader with large system text has it (16 px is 100 %). */
+async function textSize(s: Sim, percent: number): Promise<void> {
+  const cdp = await s.context.newCDPSession(s.page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  await cdp.detach();
+}
+
+/**
+ * Texts that do not fit: drawn past the screen's edges, or cut off by a box that hides its overflow. Text that a
+ * scrolling box can bring into view (below the fold, or further along a tab bar) is not cut.
+ */
+function clippedTexts(frame: Frame, scope: string): Promise<string[]> {
+  return frame.evaluate((selector) => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const hides = (v: string) => v === 'hidden' || v === 'clip';
+    for (const root of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const host = node.parentElement;
+        if (!text || !host || host.closest('[aria-hidden="true"], .kv-live-region')) continue;
+        if (!host.checkVisibility()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const glyphs = range.getBoundingClientRect();
+        if (glyphs.width === 0) continue;
+        // Across, the glyphs themselves; down, the text's line boxes (a font's glyph area may stand out of its line).
+        const lines = host.getBoundingClientRect();
+        const box = {
+          left: glyphs.left,
+          right: glyphs.right,
+          top: Math.max(glyphs.top, lines.top),
+          bottom: Math.min(glyphs.bottom, lines.bottom),
+        };
+        let x = true;
+        let y = true;
+        let cut = '';
+        for (let el: Element | null = host; el && (x || y); el = el.parentElement) {
+          const style = getComputedStyle(el);
+          const outer = el.getBoundingClientRect();
+          if (x && hides(style.overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1))
+            cut = el.className;
+          if (y && hides(style.overflowY) && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1))
+            cut = el.className;
+          if (cut) break;
+          if (scrolls(style.overflowX)) x = false;
+          if (scrolls(style.overflowY)) y = false;
+        }
+        if (cut) found.push(`${text} (cut by ${cut})`);
+        else if (x && (box.left < -1 || box.right > width + 1)) found.push(`${text} (past the edge)`);
+      }
+    }
+    return found;
+  }, scope);
+}
+
+describe.sequential('at 200 % text the layouts hold', () => {
+  it("a choice question, the medicine card, the report's disease tab and the day report", async () => {
+    const clipped: Record<string, string[]> = {};
+    await stack.hook('POST', '/__test/users', { userId: '7104', evaluationList: [1], evaluationStatus: 0 });
+    const s = await open('7104', '/evaluate');
+    try {
+      await textSize(s, 200);
+      // The text really is twice as large: the root size follows the browser's setting.
+      await poll(() => s.module().evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      await button(topPage(s), '开始测评').click();
+      await onQuestion(s, '您的年龄是？');
+      await question(s).getByRole('textbox').fill('35');
+      await forward(s).click();
+      for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
+        await onQuestion(s, title);
+        await forward(s).click();
+      }
+      await onQuestion(s, '您的体脂率是？');
+      await button(question(s), '跳过').click();
+      await onQuestion(s, '您目前最希望改善的问题是？');
+      await settle(s.module());
+      await saveScreen(s.page, s.module(), 'large_text_choice.png');
+      clipped.choice = await clippedTexts(s.module(), '.velt-page:last-child');
+    } finally {
+      await s.context.close();
+    }
+
+    const report = await open('1028', '/');
+    try {
+      await textSize(report, 200);
+      await push(report, '/evaluate-report?type=START');
+      const tab = topPage(report).getByRole('tab', { name: '疾病情况' });
+      await tab.click();
+      await poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      // The tab's cards in view, under the pinned tab bar.
+      await topPage(report)
+        .locator('.kv-report__tabbar')
+        .evaluate((bar) => {
+          const scroller = bar.closest('.kv-report__scroll');
+          if (scroller) scroller.scrollTop = (bar as HTMLElement).offsetTop;
+        });
+      await settle(report.module());
+      await saveScreen(report.page, report.module(), 'large_text_report_disease.png');
+      clipped.disease = await clippedTexts(report.module(), '.velt-page:last-child');
+    } finally {
+      await report.context.close();
+    }
+
+    const day = await open('1027', '/');
+    try {
+      await textSize(day, 200);
+      await push(day, `/day-report?date=${campYesterday()}`);
+      await poll(() => routes(day)).toEqual(['/', '/day-report']);
+      await settle(day.module());
+      await saveScreen(day.page, day.module(), 'large_text_day_report.png');
+      clipped.dayReport = await clippedTexts(day.module(), '.velt-page:last-child');
+    } finally {
+      await day.context.close();
+    }
+    expect(clipped).toEqual({ choice: [], disease: [], dayReport: [] });
   });
 });

@@ -230,8 +230,8 @@ const card = (s: Sim, title: string) =>
 const YELLOW = 'rgb(250, 199, 36)';
 const GREEN = 'rgb(31, 209, 117)';
 const PINK = 'rgb(255, 101, 167)';
-const RED_CHANGE = 'rgb(248, 87, 73)';
-const GREEN_CHANGE = 'rgb(31, 209, 117)';
+const RED_CHANGE = 'rgb(221, 25, 8)';
+const GREEN_CHANGE = 'rgb(19, 128, 72)';
 
 /** Scrolls the report until its header has collapsed under the toolbar and the tab bar is pinned. */
 async function collapseHeader(s: Sim): Promise<void> {

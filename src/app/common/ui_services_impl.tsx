@@ -6,7 +6,7 @@ import { log } from '../utils/log';
 import { AppColors } from '../utils/theme';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
 import { installAntdOverlay } from './antd_overlay';
-import { SolenButton } from './button';
+import { SolenButton, textPt } from './button';
 import { showImperatively } from './imperative_popup';
 import { downscaleToDataUrl, pickImageFile, type PhotoSource } from './photo_picker';
 
@@ -60,7 +60,7 @@ function showAlert({
             title={cancel}
             onPressed={press(onCancel)}
             backgroundColor={AppColors.blueLight}
-            textStyle={{ color: AppColors.blue, fontSize: 15 }}
+            textStyle={{ color: AppColors.blue, fontSize: textPt(15) }}
             width={pt(110)}
             height={pt(40)}
           />
@@ -68,7 +68,7 @@ function showAlert({
             title={confirm}
             onPressed={press(onConfirm)}
             backgroundColor={AppColors.blue}
-            textStyle={{ color: AppColors.white, fontSize: 15 }}
+            textStyle={{ color: AppColors.white, fontSize: textPt(15) }}
             width={pt(110)}
             height={pt(40)}
           />
@@ -92,7 +92,7 @@ function showInfo(title: string, content: string, button: string): void {
           <SolenButton
             title={button}
             onPressed={() => handler.close()}
-            textStyle={{ fontSize: 15 }}
+            textStyle={{ fontSize: textPt(15) }}
             width={pt(160)}
             height={pt(40)}
           />

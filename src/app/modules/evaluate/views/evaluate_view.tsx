@@ -25,7 +25,7 @@ export function EvaluateButton({ controller }: { controller: EvaluateController 
         width="calc(var(--pt) * 335)"
         height="calc(var(--pt) * 50)"
         className={controller.isLoaded ? 'kv-evaluate__button' : 'kv-evaluate__button kv-evaluate__button--pending'}
-        textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+        textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
       />
     </footer>
   );

@@ -41,7 +41,7 @@ describe('header of an ordinary indicator', () => {
     const change = card.querySelector('.kv-body-card__change');
     expect(change?.textContent ?? null).toBe(text);
     if (change)
-      expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(31, 209, 117)' : 'rgb(248, 87, 73)');
+      expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(19, 128, 72)' : 'rgb(221, 25, 8)');
     expect(arrows(card).map((img) => img.getAttribute('alt'))).toEqual(arrow ? [arrow] : []);
     if (arrow) {
       expect(arrows(card)[0]).toHaveAttribute(

@@ -4,6 +4,7 @@ import { CommonProgressView } from '../../../common/common_progress_view';
 import { useFind } from '../../../common/get/hooks';
 import type { EvaluateBodyEntity, SportAbility, SportItem } from '../../../data/evaluate_body_entity';
 import {
+  GradeColors,
   descColor,
   isOtherType,
   isShowDiffValue,
@@ -40,9 +41,31 @@ interface CardProps {
   onQuestion: (indicator: EvaluateBodyEntity) => void;
 }
 
+/**
+ * A band colour as a tag's face that reads at 4.5:1 and keeps the band's hue: dark text on the light bands, a
+ * darker fill under the white text on the others.
+ */
+const TAG_FACES: Readonly<Record<string, { background: string; color: string }>> = {
+  [GradeColors.blue]: { background: '#006AD9', color: '#FFFFFF' },
+  [GradeColors.green]: { background: GradeColors.green, color: '#333333' },
+  [GradeColors.yellow]: { background: GradeColors.yellow, color: '#333333' },
+  [GradeColors.orange]: { background: GradeColors.orange, color: '#333333' },
+  [GradeColors.redOrange]: { background: '#DB370C', color: '#FFFFFF' },
+  [GradeColors.red]: { background: '#EA0909', color: '#FFFFFF' },
+  [GradeColors.pink]: { background: GradeColors.pink, color: '#333333' },
+};
+
+export function tagFace(color: string): { background: string; color: string } {
+  return TAG_FACES[color.toUpperCase()] ?? { background: color, color: '#FFFFFF' };
+}
+
 function Tag({ text, color, kind }: { text: string; color: string; kind: 'verdict' | 'change' }): ReactElement {
+  const face = tagFace(color);
   return (
-    <span className={`kv-body-tag kv-body-tag--${kind}`} style={{ backgroundColor: color }}>
+    <span
+      className={`kv-body-tag kv-body-tag--${kind}`}
+      style={{ backgroundColor: face.background, color: face.color }}
+    >
       {text}
     </span>
   );

@@ -95,7 +95,7 @@ function OptionButton({ option, onPress }: { option: SubjectChoose; onPress: () 
       className="kv-choose__button"
       textStyle={{
         color: selected ? '#FFFFFF' : '#333333',
-        fontSize: `calc(var(--pt) * ${twoLines ? 12 : 16})`,
+        fontSize: `calc(var(--fpt) * ${twoLines ? 12 : 16})`,
         fontWeight: 400,
       }}
       style={twoLines ? { whiteSpace: 'pre-line', lineHeight: 1.35, textAlign: 'center' } : undefined}

@@ -95,7 +95,8 @@ export function WeekReportView(_props: PageProps): ReactElement {
   return (
     <div className="kv-week-report" data-scrolled={scrolled}>
       <PageAppBar title="周报" onBack={goBack} transparent />
-      <main className="kv-week-report__scroll" onScroll={onScroll}>
+      {/* Focusable, so the keyboard can scroll a report without links or buttons in it. */}
+      <main className="kv-week-report__scroll" onScroll={onScroll} tabIndex={0}>
         <div className="kv-week-report__header">
           <img className="kv-week-report__bg" src="assets/images/day_report_bg.png" alt="" width={375} height={260} />
           <img className="kv-week-report__art" src="assets/images/week_report_bg.png" alt="" width={140} height={120} />
