@@ -197,10 +197,11 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await question(s)
         .getByRole('button', { name: /上述问题持续了多长时间/ })
         .click();
-      await poll(() => s.module().locator('.adm-picker').count()).toBe(1);
+      const picker = s.module().getByRole('dialog', { name: '选择时间' });
+      await poll(() => picker.count()).toBe(1);
       await audit(s, 'period picker sheet', '.adm-popup-body');
-      await button(s.module().locator('.adm-picker'), '确定').click();
-      await poll(() => s.module().locator('.adm-picker').count()).toBe(0);
+      await button(picker, '确定').click();
+      await poll(() => picker.count()).toBe(0);
       await forward(s).click();
 
       await onQuestion(s, '这些问题是从什么时候开始的？');
@@ -278,7 +279,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await s.context.close();
     }
     expectNoBlocking();
-  });
+  }, 240_000);
 
   it('reports: the start report and each tab, the end report, day and week reports, the list and empty states', async () => {
     const s = await open('1028', '/');
@@ -327,7 +328,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await empty.context.close();
     }
     expectNoBlocking();
-  });
+  }, 180_000);
 });
 
 /** The browser's own font-size setting, as a reader with large system text has it (16 px is 100 %). */

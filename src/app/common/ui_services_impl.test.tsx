@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { LoadingUtil, type ToastOverlay } from '../utils/loading_util';
 import { log } from '../utils/log';
 import type { KVMethodChannel } from '../utils/method_channel';
 import type { UiServices } from '../utils/ui_services';
+import { installModalFocus } from './modal_focus';
 import { createUiServices, periodPickerOptions, type PhotoDeps } from './ui_services_impl';
 
 /** The library's popups ignore pointer events while they animate in. */
@@ -138,6 +139,43 @@ describe('showAlert', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('is modal: it takes the focus, keeps Tab inside, makes the page inert, closes on Escape and gives the focus back', async () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.id = 'root';
+    const opener = root.appendChild(document.createElement('button'));
+    opener.textContent = '删除';
+    opener.focus();
+    const focus = installModalFocus();
+    try {
+      const onCancel = vi.fn();
+      const onConfirm = vi.fn();
+      act(() => ui.showAlert({ onCancel, onConfirm }));
+      const dialog = await screen.findByRole('dialog', { name: '确定删除药品吗?' });
+      await waitUntilInteractive(dialog);
+      const cancel = within(dialog).getByRole('button', { name: '取消' });
+      const confirm = within(dialog).getByRole('button', { name: '确定' });
+      await waitFor(() => expect(cancel).toHaveFocus());
+      expect(dialog).toHaveAttribute('aria-modal', 'true');
+      expect(root).toHaveAttribute('inert');
+      await userEvent.tab();
+      expect(confirm).toHaveFocus();
+      await userEvent.tab();
+      expect(cancel).toHaveFocus();
+      await userEvent.tab({ shift: true });
+      expect(confirm).toHaveFocus();
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(document.querySelector('.adm-center-popup')).toBeNull());
+      // Closed as a tap beside it would: neither action.
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(root).not.toHaveAttribute('inert');
+      expect(opener).toHaveFocus();
+    } finally {
+      focus.dispose();
+      root.remove();
+    }
+  });
+
   it('the info dialog shows its text as text and closes with its one button', async () => {
     act(() => ui.showInfo?.('“BMI”医学解释', '<b>体重指数</b>', '我知道了'));
     const dialog = await screen.findByRole('dialog', { name: '“BMI”医学解释' });
@@ -176,6 +214,61 @@ describe('showPicker', () => {
     await pending;
     expect(onConfirm).not.toHaveBeenCalled();
   });
+
+  it('is worked by the keyboard alone: Tab reaches the wheels and real buttons, arrows turn the wheels', async () => {
+    const focus = installModalFocus();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.textContent = '打开';
+    opener.focus();
+    try {
+      const ui = createUiServices({ session: () => new AppSession() });
+      const onConfirm = vi.fn();
+      let pending: Promise<void> = Promise.resolve();
+      act(() => {
+        pending = ui.showPicker(onConfirm);
+      });
+      const dialog = await screen.findByRole('dialog', { name: '选择时间' });
+      await waitUntilInteractive(dialog);
+      const cancel = within(dialog).getByRole('button', { name: '取消' });
+      const confirm = within(dialog).getByRole('button', { name: '确定' });
+      const unit = within(dialog).getByRole('spinbutton', { name: '单位' });
+      const number = within(dialog).getByRole('spinbutton', { name: '数值' });
+      expect([cancel.tagName, confirm.tagName]).toEqual(['BUTTON', 'BUTTON']);
+      // The sheet takes the focus and keeps Tab inside it, in this order.
+      await waitFor(() => expect(cancel).toHaveFocus());
+      const order: HTMLElement[] = [];
+      for (let i = 0; i < 4; i++) {
+        await userEvent.tab();
+        order.push(document.activeElement as HTMLElement);
+      }
+      expect(order).toEqual([confirm, unit, number, cancel]);
+      expect(unit).toHaveAttribute('aria-valuetext', '月');
+      expect(number).toHaveAttribute('aria-valuetext', '3');
+      unit.focus();
+      await userEvent.keyboard('{ArrowDown}');
+      expect(unit).toHaveAttribute('aria-valuetext', '年');
+      // The number stays when the new unit has it.
+      expect(number).toHaveAttribute('aria-valuetext', '3');
+      number.focus();
+      await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowUp}{ArrowDown}{ArrowDown}');
+      expect(number).toHaveAttribute('aria-valuetext', '6');
+      await userEvent.keyboard('{Home}');
+      expect(number).toHaveAttribute('aria-valuetext', '1');
+      await userEvent.keyboard('{End}{ArrowDown}');
+      expect(number).toHaveAttribute('aria-valuetext', '100');
+      await userEvent.keyboard('{PageUp}');
+      expect(number).toHaveAttribute('aria-valuetext', '90');
+      confirm.focus();
+      await userEvent.keyboard('{Enter}');
+      await pending;
+      expect(onConfirm).toHaveBeenCalledExactlyOnceWith(['年', '90']);
+      // Back where it was opened from.
+      await waitFor(() => expect(opener).toHaveFocus());
+    } finally {
+      opener.remove();
+      focus.dispose();
+    }
+  }, 20_000);
 
   it('unusable picker data shows nothing and completes', async () => {
     const session = new AppSession();

@@ -1,4 +1,4 @@
-import { CascadePicker, Dialog, Popup, type CascadePickerOption } from 'antd-mobile';
+import { Dialog, Popup, type CascadePickerOption } from 'antd-mobile';
 import { useState, type ReactElement } from 'react';
 import { app, type AppSession } from '../../app_session';
 import { pt } from '../utils/extension';
@@ -8,6 +8,8 @@ import type { AlertOptions, UiServices } from '../utils/ui_services';
 import { installAntdOverlay } from './antd_overlay';
 import { SolenButton, textPt } from './button';
 import { showImperatively } from './imperative_popup';
+import { installModalFocus } from './modal_focus';
+import { PeriodPickerSheet } from './period_picker_sheet';
 import { downscaleToDataUrl, pickImageFile, type PhotoSource } from './photo_picker';
 
 /** Platform effects behind the photo sheet, replaceable in tests. */
@@ -222,12 +224,22 @@ async function showPicker(onConfirm: (values: string[]) => void, session: () => 
   // The first unit and its third number ("月", "3").
   const second = first.children?.[2] ?? first.children?.[0];
   const defaultValue = second ? [first.value, second.value] : [first.value];
-  const value = await CascadePicker.prompt({
-    options,
-    defaultValue,
-    confirmText: '确定',
-    cancelText: '取消',
-    popupClassName: 'kv-picker',
+  const value = await new Promise<string[] | null>((resolve) => {
+    let result: string[] | null = null;
+    const handle = showImperatively(({ visible, close, afterClose }) => (
+      <PeriodPickerSheet
+        options={options}
+        defaultValue={defaultValue}
+        visible={visible}
+        onCancel={close}
+        onConfirm={(values) => {
+          result = values;
+          close();
+        }}
+        afterClose={afterClose}
+      />
+    ));
+    void handle.closed.then(() => resolve(result));
   });
   if (!value) return;
   const texts = value.map((v) => (v === null || v === undefined ? '' : String(v)));
@@ -295,5 +307,6 @@ export function createUiServices(options: UiServicesOptions = {}): UiServices {
  */
 export function installSharedUi(session: AppSession = app): void {
   installAntdOverlay();
+  installModalFocus();
   session.ui = createUiServices({ session: () => session });
 }
