@@ -2,22 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
+import type { Frame, Locator } from 'playwright-core';
+import { openSimulator, saveScreen, type Sim, useStack } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 interface LoggedRequest {
   method: string;
@@ -31,28 +21,20 @@ interface AnswerEntry {
   answers: Array<{ option: number; value: unknown[] }>;
 }
 
-type HostSim = {
-  pushRoute(name: string): Promise<unknown>;
-  popToRoot(): Promise<unknown>;
-  calls: Array<{ method: string; args: unknown }>;
-  closed: boolean;
-};
-
-const hostClosed = (s: Sim) => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed);
+const hostClosed = (s: Sim) => s.closed();
 
 /** A poll with room for a loaded machine (the default gives up after one second). */
 const poll = <T>(fn: () => T | Promise<T>, options: { message?: string; interval?: number } = {}) =>
   expect.poll(fn, { timeout: 10_000, ...options });
 
 const requests = (path: string) =>
-  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
-const clearRequests = () => stack.hook('DELETE', '/__test/requests');
+  suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+const clearRequests = () => suite.stack.hook('DELETE', '/__test/requests');
 
-const push = (s: Sim, route: string) =>
-  s.page.evaluate((r) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(r), route);
+const push = (s: Sim, route: string) => s.push(route);
 
 async function popToRoot(s: Sim): Promise<void> {
-  await s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot());
+  await s.popToRoot();
   await poll(() => routes(s)).toEqual(['/']);
 }
 
@@ -60,7 +42,7 @@ async function popToRoot(s: Sim): Promise<void> {
 async function open(user: string, route = '/', nick?: string): Promise<Sim> {
   // What went wrong, should the module not start (a module rebuilt under a running test loses its files).
   const trouble: string[] = [];
-  const s = await openSimulator(browser, stack, {
+  const s = await openSimulator(suite.browser, suite.stack, {
     user,
     route,
     nick,
@@ -96,10 +78,10 @@ const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-pa
 
 /** The API of the reference backend, called as the user (for the values the reports compare against). */
 async function api<T>(userId: string, path: string): Promise<T> {
-  const session = (await (await fetch(`${stack.origin}/api/__dev/session?userId=${userId}`)).json()) as {
+  const session = (await (await fetch(`${suite.stack.origin}/api/__dev/session?userId=${userId}`)).json()) as {
     data: { token: string };
   };
-  const res = await fetch(`${stack.origin}/api${path}`, {
+  const res = await fetch(`${suite.stack.origin}/api${path}`, {
     headers: { Authorization: session.data.token, userId },
   });
   const body = (await res.json()) as { retcode: number; data: T };
@@ -480,9 +462,9 @@ describe('a camp member on day 10 (1027)', () => {
 describe('a day with unfinished tasks, opened by the host as the first page', () => {
   it('keeps the answers through a refused submission, then shows the other face, both times and stop-start', async () => {
     // PEDT in the list brings the stop-start training; without a plan the day sent decides the week.
-    await stack.hook('POST', '/__test/users', { userId: '5101', evaluationList: [2, 5], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '5101', evaluationList: [2, 5], evaluationStatus: 0 });
     await clearRequests();
-    await stack.hook('POST', '/__test/faults', {
+    await suite.stack.hook('POST', '/__test/faults', {
       path: '/feedback/save',
       times: 1,
       fault: { retcode: 500, retdesc: '保存失败，请稍后重试' },
@@ -539,7 +521,7 @@ describe('a day with unfinished tasks, opened by the host as the first page', ()
 
 describe('leaving a feedback flow', () => {
   it('closes the whole module from the back arrow of a daily feedback, sending nothing', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '5103', evaluationList: [2], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '5103', evaluationList: [2], evaluationStatus: 0 });
     await clearRequests();
     const s = await open('5103', '/question?type=DAY_FB&date=2026-05-08&day=3');
     try {
@@ -589,11 +571,7 @@ describe('report list', () => {
           want.type,
         ]);
         await shown(topPage(s).getByText(want.title, { exact: true }).first());
-        const events = await s.page.evaluate(() =>
-          (window as unknown as { hostSim: HostSim }).hostSim.calls
-            .filter((c) => c.method === 'trackEvent')
-            .map((c) => c.args),
-        );
+        const events = (await s.calls()).filter((c) => c.method === 'trackEvent').map((c) => c.args);
         expect(events).toContainEqual({ eventName: '查看测评报告', eventProperties: { 测评名称: item.name } });
         await topPage(s).getByRole('button', { name: '返回' }).first().tap();
         await poll(() => routes(s), { message: item.name }).toEqual(['/', '/report-list']);
@@ -602,7 +580,7 @@ describe('report list', () => {
       expect(await requests('/report/find/reports')).toEqual([]);
 
       // A refused request looks like an empty list; the backend's message is shown.
-      await stack.hook('POST', '/__test/faults', {
+      await suite.stack.hook('POST', '/__test/faults', {
         path: '/report/find/reports',
         times: 1,
         fault: { retcode: 500, retdesc: '报告服务暂不可用' },
@@ -618,7 +596,7 @@ describe('report list', () => {
   });
 
   it('shows "暂无测评报告" for a user without reports, and an empty week report', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '5102', evaluationList: [2], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '5102', evaluationList: [2], evaluationStatus: 0 });
     const s = await open('5102', '/report-list');
     try {
       await shown(topPage(s).getByText('暂无测评报告', { exact: true }));

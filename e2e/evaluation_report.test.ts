@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { openSimulator, saveScreen, type Sim, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 interface LoggedRequest {
   method: string;
@@ -21,17 +11,15 @@ interface LoggedRequest {
   body: unknown;
 }
 
-type HostSim = { closed: boolean };
-
 const requests = (path: string) =>
-  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+  suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 let userCounter = 0;
 
 /** A user of its own for each test; numeric, since the re-test sends the id as an integer. */
 async function freshUser(evaluationList: number[], nickName: string): Promise<string> {
   const userId = String(61000 + ++userCounter);
-  await stack.hook('POST', '/__test/users', { userId, nickName, evaluationList, evaluationStatus: 0 });
+  await suite.stack.hook('POST', '/__test/users', { userId, nickName, evaluationList, evaluationStatus: 0 });
   return userId;
 }
 
@@ -41,10 +29,10 @@ const eventually = <T>(check: () => T | Promise<T>, message?: string) =>
 
 /** The user's basic information as the backend gives it to the module. */
 async function basicInfo(userId: string): Promise<{ evaluationStatus: number }> {
-  const session = (await (await fetch(`${stack.origin}/api/__dev/session?userId=${userId}`)).json()) as {
+  const session = (await (await fetch(`${suite.stack.origin}/api/__dev/session?userId=${userId}`)).json()) as {
     data: { token: string };
   };
-  const res = await fetch(`${stack.origin}/api/user/info/getUserInfoByUserId?userId=${userId}`, {
+  const res = await fetch(`${suite.stack.origin}/api/user/info/getUserInfoByUserId?userId=${userId}`, {
     headers: { Authorization: session.data.token, userId },
   });
   return ((await res.json()) as { data: { evaluationStatus: number } }).data;
@@ -62,8 +50,7 @@ const routes = (s: Sim) =>
 
 const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-page--leave)').last();
 
-const toastText = (s: Sim) =>
-  s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+const toastText = (s: Sim) => s.toast();
 
 const calledMethods = async (s: Sim) => (await s.calls()).map((c) => c.method);
 
@@ -257,7 +244,7 @@ const screenshot = (s: Sim, name: string) => saveScreen(s.page, s.module(), name
 describe('start report after a finished start evaluation', () => {
   it('shows the conclusion, the tabs and graded cards, and "重新测试" restarts the questionnaire in reset mode', async () => {
     const userId = await freshUser([2, 3, 5], '报告测试');
-    const s = await openSimulator(browser, stack, { user: userId, nick: '报告测试', route: '/evaluate' });
+    const s = await openSimulator(suite.browser, suite.stack, { user: userId, nick: '报告测试', route: '/evaluate' });
     try {
       await finishStartEvaluation(s, [IIEF5_16, EHS_2, PEDT_4]);
 
@@ -328,7 +315,7 @@ describe('start report after a finished start evaluation', () => {
       await eventually(() => dialog.count()).toBe(0);
 
       // Re-test: the report is reset and the questionnaire starts again from its first question.
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
       await retest.tap();
       await eventually(() => routes(s)).toEqual(['/evaluate', '/question']);
       await eventually(async () => (await requests('/report/reset')).map((r) => r.body)).toEqual([
@@ -370,7 +357,11 @@ describe('start report after a finished start evaluation', () => {
 
 describe('a start report that is no longer confirmable', () => {
   it('shows the report of a camp member (status 4) without strip or buttons', async () => {
-    const s = await openSimulator(browser, stack, { user: '1027', nick: '训练营学员', route: '/evaluate-report' });
+    const s = await openSimulator(suite.browser, suite.stack, {
+      user: '1027',
+      nick: '训练营学员',
+      route: '/evaluate-report',
+    });
     try {
       await eventually(() => conclusion(s)).toMatch(/^勃起功能：/);
       expect((await tabs(s)).map(([title]) => title)).toEqual(['基本情况', '身体指标', '疾病情况', '健康生活情况']);
@@ -392,7 +383,7 @@ describe('a start report that is no longer confirmable', () => {
 describe('confirming the start report', () => {
   it('"立即" creates the plan from today, erases the saved progress and asks the host to close', async () => {
     const userId = await freshUser([2], '计划测试');
-    const s = await openSimulator(browser, stack, { user: userId, route: '/evaluate' });
+    const s = await openSimulator(suite.browser, suite.stack, { user: userId, route: '/evaluate' });
     try {
       await finishStartEvaluation(s, [IIEF5_16]);
       const frame = s.module();
@@ -405,7 +396,7 @@ describe('confirming the start report', () => {
         expect.arrayContaining([`velt:QuestionStorageKey${userId}STARTIIEF-5`, 'velt:QuestionStorageKey99999ENDBASIC']),
       );
       const today = await phoneToday(frame);
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
 
       const { confirm } = actions(s);
       await eventually(() => confirm.isVisible()).toBe(true);
@@ -415,9 +406,7 @@ describe('confirming the start report', () => {
       await expect(dialog.getByRole('button', { name: '明天' }).isVisible()).resolves.toBe(true);
       await dialog.getByRole('button', { name: '立即' }).tap();
 
-      await eventually(() => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed)).toBe(
-        true,
-      );
+      await eventually(() => s.closed()).toBe(true);
       const sent = await requests('/plan/createSportPlan');
       expect(sent.map((r) => r.method)).toEqual(['POST']);
       expect(Object.keys(sent[0].body as object)).toEqual(['userId', 'planStartDate', 'timeType']);
@@ -437,12 +426,12 @@ describe('confirming the start report', () => {
 
 describe('end-of-camp report', () => {
   it('shows the changes with their arrows and the contact strip, and copies the contact', async () => {
-    const s = await openSimulator(browser, stack, {
+    const s = await openSimulator(suite.browser, suite.stack, {
       user: '1028',
       nick: '结营学员',
       route: '/evaluate-report?type=END',
       beforeLoad: (context) =>
-        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin }),
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.stack.origin }),
     });
     try {
       const page = topPage(s);
@@ -543,7 +532,7 @@ describe('report texts from the backend', () => {
       diseaseSituation: [],
       healthyLivingSituation: [],
     };
-    const s = await openSimulator(browser, stack, {
+    const s = await openSimulator(suite.browser, suite.stack, {
       user: '1027',
       route: '/evaluate-report',
       beforeLoad: (context) =>

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import type { Frame } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
   SLACK_MS,
@@ -69,8 +69,7 @@ const METHODS = [
   'nativePop',
 ];
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 let sim: Sim;
 let h: ReturnType<typeof host>;
 const m = (): Frame => sim.module();
@@ -118,8 +117,7 @@ async function ready(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  sim = await openSimulator(browser, stack, {
+  sim = await openSimulator(suite.browser, suite.stack, {
     route: '/',
     user: '1024',
     platform: 'ios',
@@ -130,7 +128,7 @@ beforeAll(async () => {
       await context.route(`${DEFAULT_BASE}/**`, async (route) => {
         const url = route.request().url();
         defaultBaseHits.push(url);
-        const response = await route.fetch({ url: url.replace(DEFAULT_BASE, `${stack.origin}/api`) });
+        const response = await route.fetch({ url: url.replace(DEFAULT_BASE, `${suite.stack.origin}/api`) });
         await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
       });
       // The first question of "IIEF-5" gets a picture option, so that a picture can be uploaded.
@@ -149,8 +147,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim?.context.close();
-  await browser?.close();
-  await stack?.close();
 });
 
 afterEach(async () => {
@@ -187,7 +183,7 @@ describe('base URL and headers, asked before every request', () => {
   ];
 
   it.each(CASES)('%s %s: %s', async (method, fault, outcome, wrong) => {
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     defaultBaseHits.length = 0;
     await takeOverlayEvents(m());
     await h.answer(method, reply(fault, wrong));
@@ -204,7 +200,7 @@ describe('base URL and headers, asked before every request', () => {
     expect(toasts.map((t) => t.text)).toEqual(message ? [message] : []);
     for (const t of toasts) expect(t.afterMs).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS);
 
-    const sent = await stack.hook<Array<{ query: Record<string, string>; headers: Record<string, string> }>>(
+    const sent = await suite.stack.hook<Array<{ query: Record<string, string>; headers: Record<string, string> }>>(
       'GET',
       `/__test/requests?path=${USER_INFO}`,
     );
@@ -230,7 +226,7 @@ describe('the user, asked before the basic information', () => {
     ['wrongType', ['1024']],
     ['silent', null],
   ] as Array<[Fault, unknown]>)('getUserInfo %s', async (fault, wrong) => {
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     // With saved progress the entry's caption turns to "继续测评" once the refresh has finished.
     await m().evaluate(([key, value]) => localStorage.setItem(key, value), [
       PROGRESS_KEY,
@@ -247,7 +243,7 @@ describe('the user, asked before the basic information', () => {
         // information the entry closes itself after a second.
         const toasts = await toastsAfter(m(), t0, { toast: '无权访问其他用户的数据', withinMs: 0 });
         expect(toasts.map((t) => t.text)).toEqual(['无权访问其他用户的数据']);
-        const sent = await stack.hook<Array<{ query: Record<string, string> }>>(
+        const sent = await suite.stack.hook<Array<{ query: Record<string, string> }>>(
           'GET',
           `/__test/requests?path=${USER_INFO}`,
         );
@@ -263,7 +259,7 @@ describe('the user, asked before the basic information', () => {
         expect(Date.now() - t0).toBeLessThanOrEqual(hostWait(fault) + SLACK_MS + 300);
         const toasts = await toastsAfter(m(), t0, { toast: null, withinMs: 0 });
         expect(toasts).toEqual([]);
-        expect(await stack.hook<unknown[]>('GET', `/__test/requests?path=${USER_INFO}`)).toEqual([]);
+        expect(await suite.stack.hook<unknown[]>('GET', `/__test/requests?path=${USER_INFO}`)).toEqual([]);
         expect(await routes(m())).toEqual(['/', '/evaluate']);
       }
     } finally {
@@ -437,7 +433,7 @@ describe('expired login', () => {
     const from = (await h.calls()).length;
     await takeOverlayEvents(m());
     await h.answer('tokenExpires', reply(fault, wrong));
-    await stack.hook('POST', '/__test/faults', {
+    await suite.stack.hook('POST', '/__test/faults', {
       path: USER_INFO,
       times: 1,
       fault: { retcode: 401, retdesc: '登录已过期' },

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import type { Frame } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
   SLACK_MS,
@@ -57,27 +57,20 @@ const KINDS: Kind[] = [
   { name: 'a dropped connection', fault: { drop: true }, message: '网络不佳，请重试', waitMs: 0 },
 ];
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await stack.hook('POST', '/__test/users', { userId: '3003', evaluationList: [3], evaluationStatus: 0 });
-  await stack.hook('POST', '/__test/users', { userId: '5005', evaluationList: [1], evaluationStatus: 0 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await suite.stack.hook('POST', '/__test/users', { userId: '3003', evaluationList: [3], evaluationStatus: 0 });
+  await suite.stack.hook('POST', '/__test/users', { userId: '5005', evaluationList: [1], evaluationStatus: 0 });
 });
 
 async function arm(path: string, kind: Kind): Promise<void> {
   // Chromium sends a request again, once, when a kept-alive connection closes without an answer.
-  await stack.hook('POST', '/__test/faults', { path, times: kind.fault.drop ? 2 : 1, fault: kind.fault });
+  await suite.stack.hook('POST', '/__test/faults', { path, times: kind.fault.drop ? 2 : 1, fault: kind.fault });
 }
 
 const requestCount = async (path: string) =>
-  (await stack.hook<unknown[]>('GET', `/__test/requests?path=${path}`)).length;
+  (await suite.stack.hook<unknown[]>('GET', `/__test/requests?path=${path}`)).length;
 
 /** Waits for the failure's one toast and the closed loading indicator, within the kind's deadline plus slack. */
 async function expectOneToast(frame: Frame, t0: number, kind: Kind, extraWaitMs = 0): Promise<void> {
@@ -94,7 +87,7 @@ describe('user 3003: basic information, submission, report', () => {
   const top = () => m().locator('.velt-page:last-child');
 
   beforeAll(async () => {
-    sim = await openSimulator(browser, stack, {
+    sim = await openSimulator(suite.browser, suite.stack, {
       route: '/',
       user: '3003',
       moduleQuery: SHORT_TIMEOUTS,
@@ -148,7 +141,7 @@ describe('user 3003: basic information, submission, report', () => {
     const option = EHS.subject[0].choose![3].name;
 
     beforeAll(async () => {
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
       await h.push('/question?type=START');
       await top().getByRole('button', { name: option, exact: true }).click();
     });
@@ -201,7 +194,7 @@ describe('user 5005: medicine search', () => {
 
   beforeAll(async () => {
     const basic = asset('BASIC');
-    sim = await openSimulator(browser, stack, {
+    sim = await openSimulator(suite.browser, suite.stack, {
       route: '/question?type=START',
       user: '5005',
       moduleQuery: SHORT_TIMEOUTS,

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { HostSim } from './harness';
 
 /** The module's timeouts, shortened through its page query so that every deadline is short. */
 export const TIMEOUT_MS = 1500;
@@ -76,31 +77,24 @@ export async function toastsAfter(
   return seen.flatMap((e) => ('toast' in e ? [{ text: e.toast, afterMs: e.at - since }] : []));
 }
 
-/** The simulator's panel, as the tests drive it. */
-type HostSimApi = {
-  calls: Array<{ method: string; args: unknown }>;
-  pushRoute(name: string): Promise<unknown>;
-  popRoute(): Promise<unknown>;
-  popToRoot(): Promise<unknown>;
-  closed: boolean;
-  reload(): void;
-  answer(method: string, reply: unknown): void;
-};
-
 export function host(page: Page) {
   return {
     push: (route: string) =>
-      page.evaluate((r) => (window as unknown as { hostSim: HostSimApi }).hostSim.pushRoute(r), route),
-    pop: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.popRoute()),
-    popToRoot: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.popToRoot()),
-    closed: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.closed),
-    reload: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.reload()),
-    calls: () => page.evaluate(() => (window as unknown as { hostSim: HostSimApi }).hostSim.calls.slice()),
+      page.evaluate((r) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(r), route),
+    pop: () => page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popRoute()),
+    popToRoot: () => page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot()),
+    closed: () => page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed),
+    reload: () => page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.reload()),
+    calls: () => page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.calls.slice()),
     answer: (method: string, reply: unknown) =>
-      page.evaluate(([m, r]) => (window as unknown as { hostSim: HostSimApi }).hostSim.answer(m as string, r), [
-        method,
-        reply,
-      ] as const),
+      page.evaluate(
+        ([m, r]) =>
+          (window as unknown as { hostSim: HostSim }).hostSim.answer(
+            m as string,
+            r as Parameters<HostSim['answer']>[1],
+          ),
+        [method, reply] as const,
+      ),
   };
 }
 

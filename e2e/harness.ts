@@ -3,7 +3,11 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { HostSim } from '../host/host_sim';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+
+export type { HostSim };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -87,6 +91,65 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 }
 
+export interface Suite {
+  readonly stack: Stack;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a reference backend and Chromium for the test file and stops both after it. Call it once at the top of a
+ * file; `stack` and `browser` are there from the first test (and in later `beforeAll` hooks).
+ */
+export function useStack(): Suite {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the reference backend is not started yet');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
+}
+
+/** The simulator's `window.hostSim`, inside a page script. */
+type SimWindow = { hostSim: HostSim };
+
+/** Waits until the simulator on `page` is up. */
+export async function simulatorReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+}
+
+/** The module's frame inside the simulator on `page`. */
+export function moduleFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes('/module/'));
+  if (!frame) throw new Error('module frame not found');
+  return frame;
+}
+
+/** The text of the toast on screen, or "" when none is. */
+export function toastText(frame: Frame): Promise<string> {
+  return frame.evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+}
+
+/** The route of the module's top page (pages sliding out left aside), or "" when the stack is empty. */
+export function topRoute(frame: Frame): Promise<string> {
+  return frame.evaluate(() => {
+    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
+    return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
+  });
+}
+
 export interface SimOptions {
   user?: string;
   nick?: string;
@@ -106,6 +169,21 @@ export interface Sim {
   module(): Frame;
   calls(): Promise<Array<{ method: string; args: unknown }>>;
   answer(method: string, reply: unknown): Promise<void>;
+  /** The panel's route buttons: the host pushes or pops a route on the module. */
+  push(route: string): Promise<unknown>;
+  pop(): Promise<unknown>;
+  popToRoot(): Promise<unknown>;
+  /** True once the module asked the host to close it. */
+  closed(): Promise<boolean>;
+  /** The text of the toast on screen, or "". */
+  toast(): Promise<string>;
+  /** The route of the module's top page. */
+  topRoute(): Promise<string>;
+  /**
+   * Closes the simulator's page and opens it again at the same address in the same browser context, so the
+   * module's store is kept, as when the app kills and recreates the WebView.
+   */
+  reopen(): Promise<Sim>;
 }
 
 /** Opens the host simulator at 375 × 812, as a phone would show the module. */
@@ -126,27 +204,38 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
   if (options.nohost) query.set('nohost', '1');
   for (const [k, v] of Object.entries(options.moduleQuery ?? {})) query.set(k, v);
   await page.goto(`${stack.origin}/?${query}`);
-  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
-  const module = () => {
-    const frame = page.frames().find((f) => f.url().includes('/module/'));
-    if (!frame) throw new Error('module frame not found');
-    return frame;
-  };
-  return {
+  await simulatorReady(page);
+  return simOn(context, page);
+}
+
+function simOn(context: BrowserContext, page: Page): Sim {
+  const module = () => moduleFrame(page);
+  const sim: Sim = {
     context,
     page,
     module,
-    calls: () =>
-      page.evaluate(
-        () => (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls,
-      ),
+    calls: () => page.evaluate(() => (window as unknown as SimWindow).hostSim.calls),
     answer: (method, reply) =>
       page.evaluate(
-        ([m, r]) =>
-          (window as unknown as { hostSim: { answer(m: string, r: unknown): void } }).hostSim.answer(m as string, r),
+        ([m, r]) => (window as unknown as SimWindow).hostSim.answer(m, r as Parameters<HostSim['answer']>[1]),
         [method, reply] as const,
       ),
+    push: (route) => page.evaluate((r) => (window as unknown as SimWindow).hostSim.pushRoute(r), route),
+    pop: () => page.evaluate(() => (window as unknown as SimWindow).hostSim.popRoute()),
+    popToRoot: () => page.evaluate(() => (window as unknown as SimWindow).hostSim.popToRoot()),
+    closed: () => page.evaluate(() => (window as unknown as SimWindow).hostSim.closed),
+    toast: () => toastText(module()),
+    topRoute: () => topRoute(module()),
+    async reopen() {
+      const url = page.url();
+      await page.close({ runBeforeUnload: true });
+      const next = await context.newPage();
+      await next.goto(url);
+      await simulatorReady(next);
+      return simOn(context, next);
+    },
   };
+  return sim;
 }
 
 const SCREENS_DIR = join(root, 'docs', 'screens');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
+import { beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { openSimulator, type Sim, useStack } from './harness';
 import {
   Dealer,
   REPORT_TABS,
@@ -15,8 +15,7 @@ import {
 } from './fixtures/hostile_answers';
 import { TRAP, XSS_PAYLOADS } from './fixtures/xss_payloads';
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 /**
  * The module ships a Content-Security-Policy that would stop inline scripts and handlers by itself. These pages
  * run without it, so a text that reached the page as markup would run and spring the trap: what is tested is that
@@ -25,23 +24,15 @@ let browser: Browser;
 let openBrowser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   openBrowser = {
-    newContext: (options?: Parameters<Browser['newContext']>[0]) => browser.newContext({ ...options, bypassCSP: true }),
+    newContext: (options?: Parameters<Browser['newContext']>[0]) =>
+      suite.browser.newContext({ ...options, bypassCSP: true }),
   } as unknown as Browser;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const TEXTS = XSS_PAYLOADS.map((p) => p.text);
 
-type HostSim = { pushRoute(name: string): Promise<unknown>; popToRoot(): Promise<unknown> };
-
-const pushRoute = (s: Sim, name: string) =>
-  s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name);
+const pushRoute = (s: Sim, name: string) => s.push(name);
 
 /** Whitespace and NUL are left out: the check is about markup, not about line breaking. */
 const squeeze = (text: string) => text.replace(/\s/g, '').split('\u0000').join('');
@@ -186,7 +177,7 @@ async function expectInert(expect: ExpectStatic, s: Sim, w: Watch, moduleUrl: st
   expect(w.dialogs).toEqual([]);
   expect(s.page.frames()).toHaveLength(2);
   expect(s.module().url()).toBe(moduleUrl);
-  expect(w.navigations.filter((u) => u !== moduleUrl && !u.startsWith(`${stack.origin}/?`))).toEqual([]);
+  expect(w.navigations.filter((u) => u !== moduleUrl && !u.startsWith(`${suite.stack.origin}/?`))).toEqual([]);
   expect(await foreignMarkup(s.module())).toEqual([]);
   const outside = w.requests.filter(
     (u) => !/^https?:/.test(u) || TEXTS.some((t) => t.trim() !== '' && u.includes(t.trim())),
@@ -296,7 +287,7 @@ const REASON_PHRASES = TEXTS.filter((t) => /^[\x20-\x7e]+$/.test(t)).slice(0, 6)
 
 describe.concurrent('hostile texts', () => {
   it('proves the trap: the live payloads do run when made into markup in the module frame', async ({ expect }) => {
-    const s = await openSimulator(openBrowser, stack, { route: '/' });
+    const s = await openSimulator(openBrowser, suite.stack, { route: '/' });
     const w = watch(s.page);
     try {
       const frame = s.module();
@@ -331,13 +322,13 @@ describe.concurrent('hostile texts', () => {
   }) => {
     const nick = TEXTS[0];
     const { dealers, answers } = reportAnswers();
-    await stack.hook('POST', '/__test/users', { userId: '4242', evaluationList: [1, 2], evaluationStatus: 0 });
-    const s = await openSimulator(openBrowser, stack, {
+    await suite.stack.hook('POST', '/__test/users', { userId: '4242', evaluationList: [1, 2], evaluationStatus: 0 });
+    const s = await openSimulator(openBrowser, suite.stack, {
       route: '/',
       user: '4242',
       nick,
       beforeLoad: (context) =>
-        answerApi(context, stack.origin, () => ({
+        answerApi(context, suite.stack.origin, () => ({
           '/user/info/getUserInfoByUserId': () => envelope(answers.info, TEXTS[3]),
           '/report/find': (url) =>
             envelope(url.searchParams.get('type') === '4' ? answers.end : answers.start, TEXTS[4]),
@@ -420,12 +411,12 @@ describe.concurrent('hostile texts', () => {
         const texts = TEXTS.filter((_, i) => i % 2 === half);
         let toast = '';
         const user = `424${5 + half}`;
-        await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
-        const s = await openSimulator(openBrowser, stack, {
+        await suite.stack.hook('POST', '/__test/users', { userId: user, evaluationList: [1], evaluationStatus: 0 });
+        const s = await openSimulator(openBrowser, suite.stack, {
           route: '/',
           user,
           beforeLoad: (context) =>
-            answerApi(context, stack.origin, () => ({
+            answerApi(context, suite.stack.origin, () => ({
               '/report/find/reports': () =>
                 toast === '' ? undefined : { retcode: 500, retdesc: toast, data: TEXTS[9] },
             })),
@@ -447,7 +438,7 @@ describe.concurrent('hostile texts', () => {
           // Refusals the server words in its HTTP reason phrase.
           toast = '';
           for (const phrase of REASON_PHRASES.filter((_, i) => i % 2 === half)) {
-            await stack.hook('POST', '/__test/faults', {
+            await suite.stack.hook('POST', '/__test/faults', {
               path: '/report/find/reports',
               times: 1,
               fault: { status: 418, statusText: phrase },
@@ -466,22 +457,22 @@ describe.concurrent('hostile texts', () => {
   it('shows found medicine names as text and loads no address that is not http(s) on the question page', async ({
     expect,
   }) => {
-    await stack.hook('POST', '/__test/users', { userId: '4243', evaluationList: [1], evaluationStatus: 0 });
-    const okPhoto = `${stack.origin}/uploads/hostile-ok-photo.png`;
-    const okVideo = `${stack.origin}/uploads/hostile-ok-video.mp4`;
+    await suite.stack.hook('POST', '/__test/users', { userId: '4243', evaluationList: [1], evaluationStatus: 0 });
+    const okPhoto = `${suite.stack.origin}/uploads/hostile-ok-photo.png`;
+    const okVideo = `${suite.stack.origin}/uploads/hostile-ok-video.mp4`;
     const results = new Dealer(TEXTS, 3);
     const found = medicines(results, TEXTS.length);
-    const s = await openSimulator(openBrowser, stack, {
+    const s = await openSimulator(openBrowser, suite.stack, {
       route: '/question?type=START',
       user: '4243',
       beforeLoad: async (context) => {
-        await context.route(`${stack.origin}/module/assets/other/BASIC.json`, (route) =>
+        await context.route(`${suite.stack.origin}/module/assets/other/BASIC.json`, (route) =>
           route.fulfill({
             contentType: 'application/json',
             body: JSON.stringify(hostileQuestionnaire(okPhoto, okVideo)),
           }),
         );
-        await answerApi(context, stack.origin, () => ({
+        await answerApi(context, suite.stack.origin, () => ({
           '/medicine/findMedicineByName': () => envelope(found, TEXTS[2]),
         }));
       },

@@ -1,19 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Frame, Locator } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 type Json = Record<string, unknown>;
 
@@ -25,7 +15,7 @@ interface LoggedRequest {
 }
 
 const requests = (path: string) =>
-  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+  suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 const until = <T>(read: () => T | Promise<T>, message?: string) => expect.poll(read, { timeout: 10_000, message });
 
@@ -105,13 +95,13 @@ const graphemes = (text: string) => [...new Intl.Segmenter('zh', { granularity: 
 
 describe('abused fields', () => {
   it('number, decimal, free-text, search and scale fields take letters, full-width digits, signs, exponents, emoji, long pastes and composition soundly', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '7401', evaluationList: [1], evaluationStatus: 0 });
-    const s = await openSimulator(browser, stack, {
+    await suite.stack.hook('POST', '/__test/users', { userId: '7401', evaluationList: [1], evaluationStatus: 0 });
+    const s = await openSimulator(suite.browser, suite.stack, {
       route: '/question?type=START',
       user: '7401',
       beforeLoad: async (context) => {
-        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
-        await context.route(`${stack.origin}/module/assets/other/BASIC.json`, (route) =>
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.stack.origin });
+        await context.route(`${suite.stack.origin}/module/assets/other/BASIC.json`, (route) =>
           route.fulfill({ contentType: 'application/json', body: JSON.stringify(fieldsQuestionnaire()) }),
         );
       },
@@ -251,7 +241,7 @@ describe('abused fields', () => {
       const sheet = m.getByRole('dialog', { name: '搜索药品' });
       const search = sheet.getByRole('searchbox', { name: '药品名称' });
       await until(() => search.isVisible()).toBe(true);
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
       await paste(s, search, LONG);
       await until(() => search.inputValue()).toBe('x'.repeat(20));
       await until(async () =>
@@ -263,7 +253,7 @@ describe('abused fields', () => {
       await clear(s, search);
       // The emptied field is searched too (the server answers nothing for it); then the composing starts.
       await until(async () => (await requests('/medicine/findMedicineByName')).at(-1)?.query.medicineName).toBe('');
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
       await search.focus();
       await cdp.send('Input.imeSetComposition', { text: 'xi', selectionStart: 2, selectionEnd: 2 });
       await cdp.send('Input.imeSetComposition', { text: 'xidi', selectionStart: 4, selectionEnd: 4 });
@@ -290,6 +280,8 @@ describe('abused fields', () => {
   async function burst(s: Sim, target: Locator, taps = 20): Promise<void> {
     // Nothing is loading: the loading mask would take the taps (as it should).
     await until(() => s.module().locator('.kv-toast-loading').count()).toBe(0);
+    // A page takes no taps while it slides in; a burst meant for it starts once it stands still.
+    await until(() => s.module().locator('.velt-page--sliding').count()).toBe(0);
     const box = await target.boundingBox();
     if (!box) throw new Error('target not laid out');
     await s.module().evaluate(() => {
@@ -316,9 +308,9 @@ describe('abused fields', () => {
 
   it('sends one request for twenty rapid taps on "生成报告", "重新测试", "确认报告并生成计划" then "立即", and a report list entry', async () => {
     const user = '7402';
-    await stack.hook('POST', '/__test/users', { userId: user, evaluationList: [3], evaluationStatus: 0 });
-    await stack.hook('DELETE', '/__test/requests');
-    const s = await openSimulator(browser, stack, { route: '/evaluate', user });
+    await suite.stack.hook('POST', '/__test/users', { userId: user, evaluationList: [3], evaluationStatus: 0 });
+    await suite.stack.hook('DELETE', '/__test/requests');
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user });
     try {
       const m = s.module();
       await button(m, '开始测评').tap();
@@ -368,20 +360,18 @@ describe('abused fields', () => {
       await until(openDialogs).toBe(1);
       expect(await now.count()).toBe(1);
       await burst(s, now);
-      await until(() =>
-        s.page.evaluate(() => (window as unknown as { hostSim: { closed: boolean } }).hostSim.closed),
-      ).toBe(true);
+      await until(() => s.closed()).toBe(true);
       expect(await requests('/plan/createSportPlan')).toHaveLength(1);
     } finally {
       await s.context.close();
     }
 
-    const list = await openSimulator(browser, stack, { route: '/report-list', user });
+    const list = await openSimulator(suite.browser, suite.stack, { route: '/report-list', user });
     try {
       const m = list.module();
       const entry = m.getByRole('button', { name: /测评完成时间/ }).first();
       await until(() => entry.isVisible()).toBe(true);
-      await stack.hook('DELETE', '/__test/requests');
+      await suite.stack.hook('DELETE', '/__test/requests');
       await burst(list, entry);
       await until(() => routesOf(m)).toEqual(['/report-list', '/evaluate-report']);
       await until(async () => (await requests('/report/find')).length).toBe(1);

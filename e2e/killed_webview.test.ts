@@ -1,26 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { openSimulator, useStack, moduleFrame, simulatorReady, type HostSim } from './harness';
 
 /*
  * The host's WebView dies without warning (the system kills a backgrounded app, the renderer crashes) at every
  * question of a start evaluation; the module is opened again in the same browser context, so its store survives.
  */
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'other');
 
@@ -40,18 +30,14 @@ interface Opened {
 }
 
 function moduleOf(page: Page): () => Frame {
-  return () => {
-    const frame = page.frames().find((f) => f.url().includes('/module/'));
-    if (!frame) throw new Error('module frame not found');
-    return frame;
-  };
+  return () => moduleFrame(page);
 }
 
 /** The simulator again, on a new page of the same context (the WebView is recreated; its store is kept). */
 async function reopen(context: BrowserContext, user: string): Promise<Opened> {
   const page = await context.newPage();
-  await page.goto(`${stack.origin}/?user=${user}&route=/evaluate`);
-  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+  await page.goto(`${suite.stack.origin}/?user=${user}&route=/evaluate`);
+  await simulatorReady(page);
   return { page, module: moduleOf(page) };
 }
 
@@ -88,7 +74,7 @@ async function kill(opened: Opened, how: Death): Promise<void> {
 /** After a "frame" death the host opens the module again in a fresh frame of the same page. */
 async function relaunch(opened: Opened, how: Death, context: BrowserContext, user: string): Promise<Opened> {
   if (how !== 'frame') return reopen(context, user);
-  await opened.page.evaluate(() => (window as unknown as { hostSim: { reload(): void } }).hostSim.reload());
+  await opened.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.reload());
   await expect.poll(() => opened.module().url()).toContain('/module/');
   return opened;
 }
@@ -189,8 +175,8 @@ interface SavedRequest {
 
 describe('a WebView killed at every question of the start evaluation', () => {
   it('reopens on the question reached, keeps every confirmed answer and sends each questionnaire once', async () => {
-    await stack.hook('DELETE', '/__test/requests');
-    const first = await openSimulator(browser, stack, { route: '/evaluate', user: '1024' });
+    await suite.stack.hook('DELETE', '/__test/requests');
+    const first = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '1024' });
     const context = first.context;
     let opened: Opened = { page: first.page, module: first.module };
     try {
@@ -240,7 +226,7 @@ describe('a WebView killed at every question of the start evaluation', () => {
         )
         .toBe('/evaluate-report');
 
-      const saved = await stack.hook<SavedRequest[]>('GET', '/__test/requests?path=/evaluation/save');
+      const saved = await suite.stack.hook<SavedRequest[]>('GET', '/__test/requests?path=/evaluation/save');
       const expected = (['IIEF-5', 'EHS', 'PEDT'] as const).map((name) => ({
         userId: '1024',
         type: '1',
@@ -259,9 +245,9 @@ describe('a WebView killed at every question of the start evaluation', () => {
   }, 90_000);
 
   it('loses nothing typed on the question in view when the app was hidden before it died', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '2048', evaluationList: [1], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '2048', evaluationList: [1], evaluationStatus: 0 });
     const basic = questionsOf('BASIC');
-    const first = await openSimulator(browser, stack, { route: '/evaluate', user: '2048' });
+    const first = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '2048' });
     const context = first.context;
     let opened: Opened = { page: first.page, module: first.module };
     try {

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openSimulator, type Sim, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 const USER_INFO = '/user/info/getUserInfoByUserId';
 
@@ -23,27 +12,21 @@ interface LoggedRequest {
   headers: Record<string, string>;
 }
 
-type HostSim = { pushRoute(name: string): void; calls: Array<{ method: string; args: unknown }> };
-
-const pushRoute = (s: Sim, name: string) =>
-  s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name);
-
-/** The text of the toast on screen, or "" when none shows. */
-const toastText = (s: Sim) =>
-  s.module().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+const pushRoute = (s: Sim, name: string) => s.push(name);
+const toastText = (s: Sim) => s.toast();
 
 /** Whether the loading indicator is on screen (one fading out already lets the taps through). */
 const loadingShown = (s: Sim) =>
   s.module().evaluate(() => Boolean(document.querySelector('.kv-toast-loading:not(.kv-loading--leaving)')));
 
 async function userInfoRequests(): Promise<LoggedRequest[]> {
-  return stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${USER_INFO}`);
+  return suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${USER_INFO}`);
 }
 
 describe('request stage', () => {
   it('sends to the host base URL with exactly the host headers', async () => {
-    await stack.hook('DELETE', '/__test/requests');
-    const s = await openSimulator(browser, stack, { route: '/evaluate', user: '1024' });
+    await suite.stack.hook('DELETE', '/__test/requests');
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '1024' });
     try {
       await expect.poll(async () => (await userInfoRequests()).length).toBeGreaterThan(0);
       const [req] = await userInfoRequests();
@@ -59,7 +42,7 @@ describe('request stage', () => {
   });
 
   it('falls back to the default base URL and headers when the host gives neither', async () => {
-    const s = await openSimulator(browser, stack, { route: '/', user: '1024' });
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/', user: '1024' });
     try {
       const seen: Array<{ url: string; headers: Record<string, string> }> = [];
       await s.context.route('http://127.0.0.1:8787/api/**', async (route) => {
@@ -84,9 +67,9 @@ describe('request stage', () => {
 
 describe('response and error stages', () => {
   it('signals token expiry once for a body retcode 401, pops to "/" and closes', async () => {
-    const s = await openSimulator(browser, stack, { route: '/' });
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/' });
     try {
-      await stack.hook('POST', '/__test/faults', {
+      await suite.stack.hook('POST', '/__test/faults', {
         path: USER_INFO,
         times: 1,
         fault: { retcode: 401, retdesc: '登录已过期' },
@@ -108,7 +91,7 @@ describe('response and error stages', () => {
   });
 
   it('shows each failure as its one message and closes the loading indicator', async () => {
-    const s = await openSimulator(browser, stack, {
+    const s = await openSimulator(suite.browser, suite.stack, {
       route: '/',
       moduleQuery: { connectTimeoutMs: '1500', receiveTimeoutMs: '1500' },
     });
@@ -133,7 +116,7 @@ describe('response and error stages', () => {
     try {
       for (const [name, fault, message] of cases) {
         // Chromium retries a GET once when a kept-alive connection closes without an answer.
-        await stack.hook('POST', '/__test/faults', { path: USER_INFO, times: fault.drop ? 2 : 1, fault });
+        await suite.stack.hook('POST', '/__test/faults', { path: USER_INFO, times: fault.drop ? 2 : 1, fault });
         await pushRoute(s, '/evaluate');
         if ('delayHeadersMs' in fault) {
           // While the answer is awaited the loading indicator shows and takes the taps.
@@ -158,15 +141,15 @@ describe('response and error stages', () => {
 describe('secrets', () => {
   it('never prints the token: no reported line carries it', async () => {
     const token = 'feedface'.repeat(4);
-    await stack.hook('POST', '/__test/users', {
+    await suite.stack.hook('POST', '/__test/users', {
       userId: '7777',
       nickName: '令牌测试',
       token,
       evaluationList: [2, 3, 5],
       evaluationStatus: 0,
     });
-    await stack.hook('DELETE', '/__test/requests');
-    const s = await openSimulator(browser, stack, { route: '/', user: '7777' });
+    await suite.stack.hook('DELETE', '/__test/requests');
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/', user: '7777' });
     try {
       // The host hands the module the planted token, so the check below can fail if a line ever carries it.
       await s.answer('getHTTPHeaders', { result: { userId: '7777', Authorization: token, source: 'iOS' } });

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
 import { attachLeakCollector, findLeaks, type LeakCollector } from './leak_collector';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 const USER = '7321';
 const TOKEN = 'deadbeef'.repeat(4);
@@ -29,9 +19,7 @@ interface LoggedRequest {
 }
 
 const requests = (path: string) =>
-  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
-
-type HostSim = { pushRoute(name: string): Promise<unknown>; closed: boolean };
+  suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 const until = <T>(read: () => T | Promise<T>, message?: string) => expect.poll(read, { timeout: 10_000, message });
 
@@ -119,16 +107,16 @@ async function answerBasic(s: Sim, leaks: LeakCollector): Promise<void> {
 
 describe('no secret leaves the module', () => {
   it('prints, reports, tracks and keys nothing of the token, the typed answer or the searched medicine over a whole start evaluation', async () => {
-    await stack.hook('POST', '/__test/users', {
+    await suite.stack.hook('POST', '/__test/users', {
       userId: USER,
       nickName: '泄露测试',
       token: TOKEN,
       evaluationList: [1],
       evaluationStatus: 0,
     });
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     let leaks: LeakCollector | undefined;
-    const s = await openSimulator(browser, stack, {
+    const s = await openSimulator(suite.browser, suite.stack, {
       route: '/',
       user: USER,
       beforeLoad: async (context) => {
@@ -139,7 +127,7 @@ describe('no secret leaves the module', () => {
     try {
       // The host logs the user in with his own token.
       await s.answer('getHTTPHeaders', { result: { userId: USER, Authorization: TOKEN, source: 'iOS' } });
-      await s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute('/evaluate'));
+      await s.push('/evaluate');
       const m = s.module();
       await button(m, '开始测评').tap();
       await answerBasic(s, leaks);
@@ -148,7 +136,7 @@ describe('no secret leaves the module', () => {
       await leaks.snapshotKeys(s);
       await button(m, '确认报告并生成计划').tap();
       await button(m.getByRole('dialog'), '立即').tap();
-      await until(() => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed)).toBe(true);
+      await until(() => s.closed()).toBe(true);
 
       const collected = await leaks.collect(s);
       // What the search is proved by: the backend got the planted texts and the token.

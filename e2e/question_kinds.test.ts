@@ -1,18 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, saveScreen, startStack, type Stack } from './harness';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import {
+  openSimulator,
+  saveScreen,
+  topRoute as harnessTopRoute,
+  useStack,
+  moduleFrame,
+  simulatorReady,
+  type HostSim,
+  toastText as harnessToast,
+} from './harness';
 
 const USER = '5101';
 
-let stack: Stack;
-let browser: Browser;
+const suite = useStack();
 let context: BrowserContext;
 let view: Phone;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  await stack.hook('POST', '/__test/users', { userId: USER, evaluationList: [1, 10, 11], evaluationStatus: 0 });
-  const first = await openSimulator(browser, stack, {
+  await suite.stack.hook('POST', '/__test/users', { userId: USER, evaluationList: [1, 10, 11], evaluationStatus: 0 });
+  const first = await openSimulator(suite.browser, suite.stack, {
     user: USER,
     route: '/evaluate',
     // The pages' clock runs as usual, and can be moved on to run a long countdown out.
@@ -30,8 +37,6 @@ afterEach(async (ctx) => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await stack?.close();
 });
 
 interface Phone {
@@ -42,11 +47,7 @@ interface Phone {
 function phone(page: Page): Phone {
   return {
     page,
-    m() {
-      const frame = page.frames().find((f) => f.url().includes('/module/'));
-      if (!frame) throw new Error('module frame not found');
-      return frame;
-    },
+    m: () => moduleFrame(page),
   };
 }
 
@@ -68,7 +69,7 @@ interface AnswerEntry {
 }
 
 const requests = (path: string) =>
-  stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
+  suite.stack.hook<LoggedRequest[]>('GET', `/__test/requests?path=${encodeURIComponent(path)}`);
 
 /** The saved evaluation of one questionnaire, its body checked and its answer list decoded. */
 async function savedAnswers(modelType: number): Promise<AnswerEntry[]> {
@@ -91,11 +92,7 @@ const one = (value: unknown[]): OptionAnswer[] => [{ option: 1, value }];
 /** The page of the module on top (pages on their way out left aside). */
 const topPage = (): Locator => view.m().locator('.velt-page:not(.velt-page--leave)').last();
 
-const topRoute = () =>
-  view.m().evaluate(() => {
-    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
-    return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
-  });
+const topRoute = () => harnessTopRoute(view.m());
 
 /** Waits until the question with this title is the one page of the pager (a slide has ended) and nothing loads. */
 async function onQuestion(title: string): Promise<void> {
@@ -124,12 +121,12 @@ async function choose(title: string, options: string | string[], caption = '下�
 /** The tracking events the module sent to the host of the current page, in order. */
 const trackedEvents = () =>
   view.page.evaluate(() =>
-    (window as unknown as { hostSim: { calls: Array<{ method: string; args: unknown }> } }).hostSim.calls
+    (window as unknown as { hostSim: HostSim }).hostSim.calls
       .filter((c) => c.method === 'trackEvent')
       .map((c) => c.args as { eventName: string; eventProperties: unknown }),
   );
 
-const toastText = () => view.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+const toastText = () => harnessToast(view.m());
 
 const screenshot = (name: string) => saveScreen(view.page, view.m(), name);
 
@@ -202,8 +199,8 @@ async function pressKeys(scale: Locator, key: string, times: number): Promise<vo
 async function reopen(): Promise<void> {
   await view.page.close();
   const page = await context.newPage();
-  await page.goto(`${stack.origin}/?${new URLSearchParams({ user: USER, route: '/evaluate' })}`);
-  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
+  await page.goto(`${suite.stack.origin}/?${new URLSearchParams({ user: USER, route: '/evaluate' })}`);
+  await simulatorReady(page);
   view = phone(page);
   await until(() =>
     button('继续测评')
@@ -230,7 +227,7 @@ async function answerRows(rows: string[], yes: Set<string>): Promise<void> {
 
 describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by hand', () => {
   it('BASIC: number, scales by mouse, keys and finger, skip, period wheels, medicines and a group', async () => {
-    await stack.hook('DELETE', '/__test/requests');
+    await suite.stack.hook('DELETE', '/__test/requests');
     await button('开始测评').tap();
 
     // Number input, capped at its maximum.
@@ -613,7 +610,7 @@ async function medicines(): Promise<void> {
   const sheet = view.m().getByRole('dialog', { name: '搜索药品' });
   const field = sheet.getByRole('searchbox', { name: '药品名称' });
   await until(() => field.isVisible()).toBe(true);
-  await stack.hook('DELETE', '/__test/requests');
+  await suite.stack.hook('DELETE', '/__test/requests');
   await field.pressSequentially('西地那非', { delay: 80 });
   const result = button('西地那非片', sheet.getByRole('list', { name: '搜索结果' }));
   await until(() => result.isVisible()).toBe(true);

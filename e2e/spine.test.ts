@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openSimulator, startStack, type Sim, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openSimulator, type Sim, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-type HostSim = {
-  calls: Array<{ method: string; args: unknown }>;
-  pushRoute(name: string): void;
-  popRoute(): void;
-  popToRoot(): void;
-  closed: boolean;
-};
+const suite = useStack();
 
 const sim = (s: Sim) => ({
-  push: (name: string) =>
-    s.page.evaluate((n) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(n), name),
-  popToRoot: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popToRoot()),
-  pop: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.popRoute()),
-  closed: () => s.page.evaluate(() => (window as unknown as { hostSim: HostSim }).hostSim.closed),
+  push: s.push,
+  popToRoot: s.popToRoot,
+  pop: s.pop,
+  closed: s.closed,
   reports: async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').map((c) => String(c.args)),
 });
 
@@ -38,16 +18,11 @@ async function routes(s: Sim): Promise<string[]> {
     .evaluate(() => [...document.querySelectorAll('.velt-page')].map((p) => p.getAttribute('data-route') ?? ''));
 }
 
-async function topRoute(s: Sim): Promise<string> {
-  return s.module().evaluate(() => {
-    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
-    return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
-  });
-}
+const topRoute = (s: Sim) => s.topRoute();
 
 describe('host routes', () => {
   it('shows a route the host pushes, the end-of-camp entry for type END, and the blank page for an unknown name', async () => {
-    const s = await openSimulator(browser, stack, { route: '/' });
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/' });
     try {
       const h = sim(s);
       await expect.poll(() => routes(s)).toEqual(['/']);
@@ -71,7 +46,7 @@ describe('host routes', () => {
   });
 
   it('asks the host to close from the back button of the first page', async () => {
-    const s = await openSimulator(browser, stack, { route: '/evaluate' });
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/evaluate' });
     try {
       await s.module().getByRole('button', { name: '返回' }).first().click();
       await expect.poll(() => sim(s).closed()).toBe(true);
@@ -86,7 +61,7 @@ describe('no host at all', () => {
   it('runs as the placeholder user "-1" and keeps working', async () => {
     // Without a host the module uses its default base URL; answer it here.
     const seen: Array<{ url: string; headers: Record<string, string> }> = [];
-    const s = await openSimulator(browser, stack, {
+    const s = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',
       nohost: true,
       beforeLoad: (context) =>
@@ -114,7 +89,7 @@ describe('no host at all', () => {
 
 describe('guarded zone', () => {
   it('reports an uncaught error and printed lines to the host in their exact form, but no debug line', async () => {
-    const s = await openSimulator(browser, stack, { route: '/evaluate' });
+    const s = await openSimulator(suite.browser, suite.stack, { route: '/evaluate' });
     try {
       const h = sim(s);
       // The request loggers print inside the zone.

@@ -2,23 +2,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, openSimulator, saveScreen, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { openSimulator, saveScreen, useStack, type Sim } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 // ---- questionnaire files ---------------------------------------------------------------------------------------
 
@@ -61,7 +51,7 @@ let userCounter = 0;
 /** A user of its own for each test, so that no test sees another's progress or submissions. */
 async function freshUser(evaluationList: number[], evaluationStatus = 0): Promise<string> {
   const userId = `start-${++userCounter}-${Date.now().toString(36)}`;
-  await stack.hook('POST', '/__test/users', { userId, evaluationList, evaluationStatus });
+  await suite.stack.hook('POST', '/__test/users', { userId, evaluationList, evaluationStatus });
   return userId;
 }
 
@@ -69,41 +59,24 @@ interface Screen {
   context: BrowserContext;
   page: Page;
   m(): Frame;
+  sim: Sim;
 }
+
+const screenOf = (s: Sim): Screen => ({ context: s.context, page: s.page, m: s.module, sim: s });
 
 async function open(
   userId: string,
   route = '/evaluate',
   before?: (c: BrowserContext) => Promise<unknown>,
 ): Promise<Screen> {
-  const s = await openSimulator(browser, stack, { user: userId, route, beforeLoad: before });
-  return { context: s.context, page: s.page, m: s.module };
+  const s = await openSimulator(suite.browser, suite.stack, { user: userId, route, beforeLoad: before });
+  return screenOf(s);
 }
 
 /** Closes the simulator page and opens it again in the same browser context, so the module's store persists. */
-async function reopen(s: Screen): Promise<Screen> {
-  const url = s.page.url();
-  await s.page.close({ runBeforeUnload: true });
-  const page = await s.context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((window as unknown as { hostSim?: unknown }).hostSim));
-  const m = () => {
-    const frame = page.frames().find((f) => f.url().includes('/module/'));
-    if (!frame) throw new Error('module frame not found');
-    return frame;
-  };
-  return { context: s.context, page, m };
-}
-
-async function topRoute(s: Screen): Promise<string> {
-  return s.m().evaluate(() => {
-    const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave)')];
-    return pages[pages.length - 1]?.getAttribute('data-route') ?? '';
-  });
-}
-
-const toastText = (s: Screen) =>
-  s.m().evaluate(() => document.querySelector('.adm-toast-main')?.textContent?.trim() ?? '');
+const reopen = async (s: Screen): Promise<Screen> => screenOf(await s.sim.reopen());
+const topRoute = (s: Screen) => s.sim.topRoute();
+const toastText = (s: Screen) => s.sim.toast();
 
 const questionPage = (s: Screen) => s.m().locator('.kv-question');
 
@@ -200,7 +173,7 @@ interface SaveRequest {
 }
 
 const saves = (userId: string) =>
-  stack
+  suite.stack
     .hook<SaveRequest[]>('GET', '/__test/requests?path=/evaluation/save')
     .then((all) => all.filter((r) => r.body?.userId === userId));
 
@@ -429,7 +402,7 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       await expect.poll(() => topRoute(s)).toBe('/evaluate-report');
       expect(await s.m().evaluate(() => (window as unknown as { taps: number }).taps)).toBe(20);
       expect(await saves(userId)).toHaveLength(1);
-      const others = await stack.hook<Array<{ method: string; path: string }>>('GET', '/__test/requests');
+      const others = await suite.stack.hook<Array<{ method: string; path: string }>>('GET', '/__test/requests');
       expect(
         others.filter((r) => r.method === 'POST' && r.path !== '/evaluation/save' && !r.path.includes('__dev')),
       ).toEqual([]);
@@ -570,7 +543,7 @@ describe('option extensions', () => {
       await expect.poll(() => secondPhoto.isVisible()).toBe(true);
       const urls = await Promise.all([firstPhoto, secondPhoto].map((p) => p.getAttribute('src')));
       for (const url of urls)
-        expect(url).toMatch(new RegExp(`^${stack.origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]+\\.jpg$`));
+        expect(url).toMatch(new RegExp(`^${suite.stack.origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]+\\.jpg$`));
       expect(urls[0]).not.toBe(urls[1]);
       // The addresses serve the pictures.
       await expect.poll(() => secondPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);

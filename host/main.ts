@@ -14,33 +14,15 @@ import {
   type HostServices,
   type Outcome,
 } from './host_answers';
-import { HostChannel, type ModuleCall, type ReplyEnvelope, type TrafficEntry } from './host_channel';
-import { moduleUrl, readConfig, simulatorSearch, type SimConfig, type SimPlatform } from './sim_config';
+import { HostChannel, type ReplyEnvelope, type TrafficEntry } from './host_channel';
+import type { HostSim } from './host_sim';
+import { moduleUrl, readConfig, simulatorSearch, type SimPlatform } from './sim_config';
 
 /** Names the module's bridge looks for (see docs/host-bridge.md). */
 const RECEIVE_FUNCTION = '__veltReceive';
 const HOST_FRAME_MARKER = 'veltHostFrame';
 const MAX_TRAFFIC = 1000;
 const SHOWN_TRAFFIC = 200;
-
-export interface HostSim {
-  readonly config: SimConfig;
-  /** Every call of the module to the host, in order. */
-  readonly calls: ModuleCall[];
-  /** Both directions, oldest first. */
-  readonly traffic: TrafficEntry[];
-  /** Sets how the host answers later calls of `method`; null goes back to the default. */
-  answer(method: string, reply: AnswerOverride | null): void;
-  pushRoute(name: string): Promise<ReplyEnvelope>;
-  popRoute(): Promise<ReplyEnvelope>;
-  popToRoot(): Promise<ReplyEnvelope>;
-  /** True once the module asked the host to close it ("nativePop"). */
-  readonly closed: boolean;
-  /** The module's frame (a fresh element after `reload`). */
-  readonly frame: HTMLIFrameElement;
-  /** Reopens the module at its first route. */
-  reload(): void;
-}
 
 declare global {
   interface Window {

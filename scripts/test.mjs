@@ -1,4 +1,5 @@
-// npm test: type-check, lint, questionnaire check, unit/component tests, then the browser tests.
+// npm test: type-check, lint, format check, questionnaire check and unit/component tests, then the browser tests.
+// The browser is looked for only after the rest, so a machine without Chromium still gets those results.
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,20 +12,24 @@ const run = (label, cmd) => {
   execSync(cmd, { cwd: root, stdio: 'inherit' });
 };
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
-  );
-  process.exit(1);
-}
-
 try {
   run('type-check', 'npx tsc -p tsconfig.json --noEmit');
   run('lint', 'npx eslint . --max-warnings=0');
   run('format check', 'npx prettier --check .');
   run('questionnaires', 'npx tsx scripts/check_questionnaires.ts');
   run('unit and component tests', 'npx vitest run');
+} catch {
+  process.exit(1);
+}
+
+if (!findChromium()) {
+  console.error(
+    '\nChromium was not found, so the browser tests did not run: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+try {
   buildIfStale({ force: true });
   run('browser tests', 'npx vitest run --config e2e/vitest.config.ts');
 } catch {

@@ -4,6 +4,8 @@ import { LoadingUtil } from './app/utils/loading_util';
 import { KVLogFilter, Level, Logger, log, setSharedLog } from './app/utils/log';
 import { KVMethodChannel } from './app/utils/method_channel';
 import { Http } from './app/utils/network/http_manager';
+import type { HttpHost } from './app/utils/network/http_types';
+import { isPlainObject } from './app/utils/plain_object';
 import { KVStorage } from './app/utils/storage';
 import { silentUi, type AlertOptions, type UiServices } from './app/utils/ui_services';
 
@@ -12,6 +14,27 @@ export const PERIOD_PICKER_DATA = JSON.stringify([
   { 月: Array.from({ length: 100 }, (_, i) => i + 1) },
   { 年: Array.from({ length: 100 }, (_, i) => i + 1) },
 ]);
+
+/** The host methods the module calls through the session. */
+export type SessionChannel = Pick<
+  KVMethodChannel,
+  | 'registerMethods'
+  | 'getApiBaseUrl'
+  | 'getHeaders'
+  | 'getUserInfo'
+  | 'selectPictureOSS'
+  | 'trackEvent'
+  | 'reportErrorAndLog'
+  | 'isAllowiOSNavigationPopGesture'
+  | 'tokenExpires'
+  | 'nativePop'
+>;
+
+/** The loading indicator and toast as the module uses them. */
+export type SessionLoading = Pick<LoadingUtil, 'showLoading' | 'showToast' | 'dismiss'>;
+
+/** The HTTP client as the module uses it. */
+export type SessionHttp = Pick<Http, 'get' | 'post' | 'setupSystemProxy'>;
 
 /** The app-wide service object. Services are created on first use and then kept. */
 export class AppSession {
@@ -22,9 +45,9 @@ export class AppSession {
 
   private _storage?: KVStorage;
   private _log?: Logger;
-  private _methodChannel?: KVMethodChannel;
-  private _loadingToast?: LoadingUtil;
-  private _http?: Http;
+  private _methodChannel?: SessionChannel;
+  private _loadingToast?: SessionLoading;
+  private _http?: SessionHttp;
 
   get storage(): KVStorage {
     return (this._storage ??= new KVStorage());
@@ -37,24 +60,24 @@ export class AppSession {
     return (this._log ??= new Logger({ filter: new KVLogFilter(Level.debug) }));
   }
 
-  get methodChannel(): KVMethodChannel {
+  get methodChannel(): SessionChannel {
     return (this._methodChannel ??= new KVMethodChannel());
   }
-  set methodChannel(value: KVMethodChannel) {
+  set methodChannel(value: SessionChannel) {
     this._methodChannel = value;
   }
 
-  get loadingToast(): LoadingUtil {
+  get loadingToast(): SessionLoading {
     return (this._loadingToast ??= new LoadingUtil());
   }
-  set loadingToast(value: LoadingUtil) {
+  set loadingToast(value: SessionLoading) {
     this._loadingToast = value;
   }
 
-  get http(): Http {
-    return (this._http ??= new Http());
+  get http(): SessionHttp {
+    return (this._http ??= new Http(sessionHttpHost(this)));
   }
-  set http(value: Http) {
+  set http(value: SessionHttp) {
     this._http = value;
   }
 
@@ -89,10 +112,9 @@ export class AppSession {
       const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
         userId: this.currentUser?.userId || '-1',
       });
-      const data = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-        throw new Error('用户基本信息 data 不是对象');
-      }
+      // The basic information is read whatever the "retcode".
+      const data = isPlainObject(body) ? body.data : undefined;
+      if (!isPlainObject(data)) throw new Error('用户基本信息 data 不是对象');
       const info = BasicInfo.fromJson(data);
       if (this.currentUser) this.currentUser.basicInfo = info;
     } catch (error) {
@@ -122,6 +144,22 @@ export class AppSession {
   showPicker(onConfirm: (values: string[]) => void): Promise<void> {
     return this.ui.showPicker(onConfirm);
   }
+}
+
+/**
+ * What the HTTP stages see of a session. Each call reads the session's current services, so a channel or overlay
+ * replaced after the client was built is the one used.
+ */
+export function sessionHttpHost(session: AppSession): HttpHost {
+  return {
+    getApiBaseUrl: () => session.methodChannel.getApiBaseUrl(),
+    getHeaders: () => session.methodChannel.getHeaders(),
+    tokenExpires: () => session.methodChannel.tokenExpires(),
+    currentUserId: async () => (await session.getUserInfo())?.userId,
+    // Every message of the HTTP layer is a failure: announced at once.
+    showToast: (text) => session.loadingToast.showToast(text, 'error'),
+    dismiss: () => session.loadingToast.dismiss(),
+  };
 }
 
 /** The registered session; a fresh unregistered one until start-up assigns it. */

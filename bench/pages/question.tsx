@@ -5,7 +5,7 @@ import { SolenButton, SolenOutlinedButton } from '../../src/app/common/button';
 import { HorizontalNumberPicker, NumberPickerItem } from '../../src/app/common/horizontal_numberpicker';
 import { HorizontalNumberPickerWrapper } from '../../src/app/common/horizontal_numberpicker_wrapper';
 import { ModuleTitleView } from '../../src/app/modules/question/views/module_title_view';
-import { PageAppBar } from '../../src/app/modules/question/views/page_app_bar';
+import { PageAppBar } from '../../src/app/common/page_app_bar';
 import { QuestionHeading } from '../../src/app/modules/question/views/question_heading';
 import { QUESTION_KIND_VIEWS } from '../../src/app/modules/question/views/question_kind_views';
 import { QuestionPagerView } from '../../src/app/modules/question/views/question_pager_view';

@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { installDefaultOverlay, type ToastOverlay } from '../utils/loading_util';
+import type { ToastOverlay } from '../utils/loading_util';
 import { createLiveRegion, type LiveRegion } from './live_region';
 import { createLoadingMask, type LoadingMask } from './loading_mask';
 
@@ -76,8 +76,3 @@ export function createAntdOverlay(
 }
 
 export const antdOverlay: ToastOverlay = createAntdOverlay();
-
-/** Makes every `LoadingUtil` (also `app.loadingToast`, whenever it was created) draw with the library. */
-export function installAntdOverlay(): void {
-  installDefaultOverlay(antdOverlay);
-}

@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSession, setAppForTest } from '../../app_session';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { installFakeSession } from '../../testing/fake_session';
 import { appNavigator } from '../core';
-import type { KVMethodChannel } from '../utils/method_channel';
 import { SolenBackBtn, SolenButton, SolenOutlinedButton } from './button';
 
 describe('SolenButton and SolenOutlinedButton', () => {
@@ -46,13 +45,12 @@ describe('SolenButton and SolenOutlinedButton', () => {
 });
 
 describe('SolenBackBtn', () => {
-  let nativePop: ReturnType<typeof vi.fn>;
+  let nativePop: Mock<() => Promise<void>>;
 
   beforeEach(() => {
+    const fake = installFakeSession();
     nativePop = vi.fn(async () => {});
-    const session = new AppSession();
-    session.methodChannel = { nativePop } as unknown as KVMethodChannel;
-    setAppForTest(session);
+    fake.channel.nativePop = nativePop;
     appNavigator.setRoutes([
       { name: '/', page: null },
       { name: '/evaluate', page: null },

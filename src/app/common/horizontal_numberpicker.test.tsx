@@ -2,15 +2,16 @@ import { Profiler, createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { HorizontalNumberPicker, type HorizontalNumberPickerHandle } from './horizontal_numberpicker';
 import { HorizontalNumberPickerWrapper } from './horizontal_numberpicker_wrapper';
-import { SPAN_ERROR_MESSAGE, type PickerScheduler } from './number_picker_math';
+import { SPAN_ERROR_MESSAGE } from './number_picker_math';
+import type { Scheduler } from '../utils/scheduler';
 
-function fakeScheduler(): PickerScheduler {
+function fakeScheduler(): Scheduler {
   return {
     now: () => Date.now(),
-    requestFrame: (cb) => setTimeout(cb, 16) as unknown as number,
-    cancelFrame: (id) => clearTimeout(id),
-    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
+    requestFrame: (cb) => setTimeout(cb, 16),
+    cancelFrame: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   };
 }
 

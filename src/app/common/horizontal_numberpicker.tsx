@@ -8,27 +8,22 @@ import {
   LABEL_FONT_SIZE,
   MARK_COLOR,
   NumberPickerInputError,
-  OffsetAnimation,
   POINTER_HEIGHT,
   POINTER_WIDTH,
   SCALE_TOP_GAP,
-  ScrollStopDetector,
   clampValue,
   createPickerLayout,
   itemKind,
   itemLeft,
   itemMarks,
   itemValue,
-  keyTarget,
-  offsetOfValue,
   pickerInputError,
-  renderWindow,
-  valueAtOffset,
   type ItemWindow,
   type NumberPickerItemKind,
   type PickerLayout,
-  type PickerScheduler,
 } from './number_picker_math';
+import { PickerEngine, type EngineConfig } from './number_picker_engine';
+import { browserScheduler, type Scheduler } from '../utils/scheduler';
 import './horizontal_numberpicker.css';
 
 export const SLIDER_RULER_BG = 'assets/images/slider_ruler_bg.png';
@@ -62,17 +57,9 @@ export interface HorizontalNumberPickerProps {
   /** Told when the inputs are refused (the picker then draws nothing). */
   onError?: (error: NumberPickerInputError) => void;
   /** Frames, timers and clock; the browser's by default. */
-  scheduler?: PickerScheduler;
+  scheduler?: Scheduler;
   ref?: Ref<HorizontalNumberPickerHandle>;
 }
-
-export const browserScheduler: PickerScheduler = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (id) => cancelAnimationFrame(id),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-};
 
 const plainNumber = (value: number) => String(value);
 
@@ -95,217 +82,6 @@ export function HorizontalNumberPicker(props: HorizontalNumberPickerProps) {
   }, [message, minValue, maxValue]);
   if (error) return null;
   return <PickerScale {...props} />;
-}
-
-interface EngineConfig {
-  layout: PickerLayout;
-  showSubGrid: boolean;
-  onChange?: (value: number) => void;
-  ariaValueText: (value: number) => string;
-  onWindow: (window: ItemWindow) => void;
-}
-
-/** The scroll logic of one mounted picker, kept outside React so that scrolling never renders anything. */
-class PickerEngine {
-  el: HTMLElement | null = null;
-  config: EngineConfig;
-  value: number;
-  window: ItemWindow;
-  readonly animation: OffsetAnimation;
-  readonly detector: ScrollStopDetector;
-  /** Offset of our own positioning (mount, new inputs): its scroll event is not a user scroll and is not reported. */
-  private _quietOffset: number | null = null;
-  private _drag: { pointerId: number; x: number; scrollLeft: number } | null = null;
-  private _pending: number | null = null;
-  private _resizeObserver: ResizeObserver | null = null;
-
-  constructor(scheduler: PickerScheduler, config: EngineConfig, value: number) {
-    this.config = config;
-    this.value = value;
-    this.window = renderWindow(offsetOfValue(value, config.layout.minValue), config.layout, null);
-    this.animation = new OffsetAnimation(scheduler);
-    this.detector = new ScrollStopDetector(scheduler, () => this._stopped());
-  }
-
-  /** The user is moving the scale, or it is gliding or settling. */
-  get busy(): boolean {
-    return this.detector.active || this.animation.running;
-  }
-
-  attach(el: HTMLElement): void {
-    this.el = el;
-    if (typeof ResizeObserver !== 'undefined') {
-      this._resizeObserver = new ResizeObserver(this._onResize);
-      this._resizeObserver.observe(el);
-    }
-    el.addEventListener('scroll', this._onScroll, { passive: true });
-    el.addEventListener('touchstart', this._onTouchStart, { passive: true });
-    el.addEventListener('touchend', this._onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', this._onTouchEnd, { passive: true });
-    el.addEventListener('pointerdown', this._onPointerDown);
-    el.addEventListener('pointermove', this._onPointerMove);
-    el.addEventListener('pointerup', this._onPointerUp);
-    el.addEventListener('pointercancel', this._onPointerUp);
-    el.addEventListener('wheel', this._onUserInput, { passive: true });
-    el.addEventListener('keydown', this._onKeyDown);
-  }
-
-  detach(): void {
-    const el = this.el;
-    if (!el) return;
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = null;
-    this._pending = null;
-    el.removeEventListener('scroll', this._onScroll);
-    el.removeEventListener('touchstart', this._onTouchStart);
-    el.removeEventListener('touchend', this._onTouchEnd);
-    el.removeEventListener('touchcancel', this._onTouchEnd);
-    el.removeEventListener('pointerdown', this._onPointerDown);
-    el.removeEventListener('pointermove', this._onPointerMove);
-    el.removeEventListener('pointerup', this._onPointerUp);
-    el.removeEventListener('pointercancel', this._onPointerUp);
-    el.removeEventListener('wheel', this._onUserInput);
-    el.removeEventListener('keydown', this._onKeyDown);
-    this.animation.cancel();
-    this.detector.reset();
-    this._drag = null;
-    this.el = null;
-  }
-
-  /** Puts a value under the pointer at once, without reporting it. */
-  position(value: number): void {
-    const el = this.el;
-    const offset = offsetOfValue(value, this.config.layout.minValue);
-    this.value = value;
-    this.writeAria(value);
-    this.updateWindow(offset);
-    this._pending = null;
-    if (!el || Math.abs(el.scrollLeft - offset) < 0.5) return;
-    this._quietOffset = offset;
-    el.scrollLeft = offset;
-    // A scale without a layout box (mounted hidden) ignores the write; it is repeated once the scale has a size.
-    if (Math.abs(el.scrollLeft - offset) >= 0.5) this._pending = value;
-  }
-
-  private readonly _onResize = () => {
-    const pending = this._pending;
-    if (pending !== null && !this.busy) this.position(pending);
-  };
-
-  select(value: number): void {
-    const el = this.el;
-    if (!el || !Number.isFinite(value)) return;
-    const { layout } = this.config;
-    const to = offsetOfValue(clampValue(Math.round(value), layout), layout.minValue);
-    const from = el.scrollLeft;
-    if (Math.abs(to - from) < 0.5) {
-      if (to !== from) el.scrollLeft = to;
-      return;
-    }
-    this.animation.start(from, to, (offset) => {
-      if (this.el) this.el.scrollLeft = offset;
-    });
-  }
-
-  writeAria(value: number): void {
-    const el = this.el;
-    if (!el) return;
-    el.setAttribute('aria-valuenow', String(value));
-    el.setAttribute('aria-valuetext', this.config.ariaValueText(value));
-  }
-
-  updateWindow(offset: number): void {
-    const next = renderWindow(offset, this.config.layout, this.window);
-    if (next === this.window) return;
-    this.window = next;
-    this.config.onWindow(next);
-  }
-
-  private _report(value: number): void {
-    this.value = value;
-    this.writeAria(value);
-    this.config.onChange?.(value);
-  }
-
-  private _stopped(): void {
-    const el = this.el;
-    if (!el || this.animation.running) return;
-    this.select(valueAtOffset(el.scrollLeft, this.config.layout, this.config.showSubGrid));
-  }
-
-  private readonly _onScroll = () => {
-    const el = this.el;
-    if (!el) return;
-    const offset = el.scrollLeft;
-    const quiet = this._quietOffset;
-    this._quietOffset = null;
-    if (quiet !== null && Math.abs(offset - quiet) < 0.5 && !this.busy) {
-      this.updateWindow(offset);
-      return;
-    }
-    this._pending = null;
-    this._report(valueAtOffset(offset, this.config.layout, this.config.showSubGrid));
-    this.updateWindow(offset);
-    // The settling animation's own events do not restart the wait for the scale to stop.
-    if (!this.animation.running) this.detector.scrolled();
-  };
-
-  private readonly _onUserInput = () => {
-    this._quietOffset = null;
-  };
-
-  private readonly _onTouchStart = (event: TouchEvent) => {
-    this._quietOffset = null;
-    this.animation.cancel();
-    this.detector.down(event.touches.length);
-  };
-
-  private readonly _onTouchEnd = (event: TouchEvent) => {
-    this.detector.up(event.touches.length);
-  };
-
-  // A mouse cannot drag a native scroller; dragging it by hand makes the scale usable on desktop (the simulator).
-  private readonly _onPointerDown = (event: PointerEvent) => {
-    const el = this.el;
-    if (!el || event.pointerType !== 'mouse' || event.button !== 0 || this._drag) return;
-    this._quietOffset = null;
-    this.animation.cancel();
-    this._drag = { pointerId: event.pointerId, x: event.clientX, scrollLeft: el.scrollLeft };
-    el.setPointerCapture?.(event.pointerId);
-    el.classList.add('kv-hnp-dragging');
-    this.detector.down();
-  };
-
-  private readonly _onPointerMove = (event: PointerEvent) => {
-    const drag = this._drag;
-    if (!drag || !this.el || event.pointerId !== drag.pointerId) return;
-    this.el.scrollLeft = drag.scrollLeft - (event.clientX - drag.x);
-  };
-
-  private readonly _onPointerUp = (event: PointerEvent) => {
-    const drag = this._drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    this._drag = null;
-    if (this.el?.hasPointerCapture?.(event.pointerId)) this.el.releasePointerCapture(event.pointerId);
-    this.el?.classList.remove('kv-hnp-dragging');
-    this.detector.up();
-  };
-
-  private readonly _onKeyDown = (event: KeyboardEvent) => {
-    const el = this.el;
-    if (!el || event.altKey || event.ctrlKey || event.metaKey) return;
-    const { layout, showSubGrid } = this.config;
-    const target = keyTarget(event.key, this.value, layout, showSubGrid);
-    if (target === null) return;
-    // The focused scroller would scroll by itself on these keys.
-    event.preventDefault();
-    this._quietOffset = null;
-    this.animation.cancel();
-    // A key moves at once, like any slider; the value is reported now, the scroll event reports it again.
-    el.scrollLeft = offsetOfValue(target, layout.minValue);
-    this.updateWindow(el.scrollLeft);
-    this._report(target);
-  };
 }
 
 function PickerScale(props: HorizontalNumberPickerProps) {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type Ref } from 'react';
 import { HorizontalNumberPicker, type HorizontalNumberPickerHandle } from './horizontal_numberpicker';
-import { clampValue, pickerInputError, type NumberPickerInputError, type PickerScheduler } from './number_picker_math';
+import { clampValue, pickerInputError, type NumberPickerInputError } from './number_picker_math';
+import type { Scheduler } from '../utils/scheduler';
 
 export const VALUE_TEXT_COLOR = '#2C8FFB';
 export const UNIT_COLOR = '#999999';
@@ -33,7 +34,7 @@ export interface HorizontalNumberPickerWrapperProps {
   onError?: (error: NumberPickerInputError) => void;
   /** The scale's handle (`select`). */
   pickerRef?: Ref<HorizontalNumberPickerHandle>;
-  scheduler?: PickerScheduler;
+  scheduler?: Scheduler;
 }
 
 const plainNumber = (value: number) => String(value);

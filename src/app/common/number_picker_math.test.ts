@@ -1,12 +1,9 @@
 import {
   INTEGER_ERROR_MESSAGE,
   NumberPickerInputError,
-  OffsetAnimation,
   ORDER_ERROR_MESSAGE,
   SPAN_ERROR_MESSAGE,
-  ScrollStopDetector,
   createPickerLayout,
-  decelerate,
   itemKind,
   itemLeft,
   itemMarks,
@@ -19,19 +16,7 @@ import {
   snapToGrid,
   valueAtOffset,
   visibleItems,
-  type PickerScheduler,
 } from './number_picker_math';
-
-/** Frames every 16 ms on vitest's fake timers and clock. */
-function fakeScheduler(): PickerScheduler {
-  return {
-    now: () => Date.now(),
-    requestFrame: (cb) => setTimeout(cb, 16) as unknown as number,
-    cancelFrame: (id) => clearTimeout(id),
-    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
-  };
-}
 
 describe('layout', () => {
   it('0..300 at width 343: 31 major marks, spacers of 131.5, 125 at offset 1000', () => {
@@ -249,85 +234,5 @@ describe('keys', () => {
 
   it('a single-mark scale stays at its value', () => {
     expect(keyTarget('ArrowRight', 70, { minValue: 70, maxValue: 70 }, true)).toBe(70);
-  });
-});
-
-describe('motion', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('decelerates from 0 to 1', () => {
-    expect(decelerate(0)).toBe(0);
-    expect(decelerate(1)).toBe(1);
-    expect(decelerate(0.5)).toBe(0.75);
-    expect(decelerate(2)).toBe(1);
-  });
-
-  it('animates in 200 ms with shrinking steps and ends exactly on the target', () => {
-    const writes: number[] = [];
-    const done = vi.fn();
-    const animation = new OffsetAnimation(fakeScheduler());
-    animation.start(1003, 1000, (x) => writes.push(x), done);
-    expect(animation.running).toBe(true);
-    vi.advanceTimersByTime(190);
-    expect(done).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(30);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(animation.running).toBe(false);
-    expect(writes.at(-1)).toBe(1000);
-    const moves = writes.map((x, i) => (i === 0 ? 1003 - x : writes[i - 1] - x));
-    for (const m of moves) expect(m).toBeGreaterThanOrEqual(0);
-    expect(moves[1]).toBeGreaterThan(moves[moves.length - 2]);
-  });
-
-  it('a cancelled animation writes no more', () => {
-    const write = vi.fn();
-    const animation = new OffsetAnimation(fakeScheduler());
-    animation.start(0, 800, write);
-    vi.advanceTimersByTime(50);
-    const count = write.mock.calls.length;
-    animation.cancel();
-    vi.advanceTimersByTime(500);
-    expect(write).toHaveBeenCalledTimes(count);
-    expect(animation.running).toBe(false);
-  });
-
-  it('scrolling stops 100 ms after the last scroll event', () => {
-    const stop = vi.fn();
-    const detector = new ScrollStopDetector(fakeScheduler(), stop);
-    detector.scrolled();
-    vi.advanceTimersByTime(90);
-    detector.scrolled();
-    vi.advanceTimersByTime(90);
-    expect(stop).not.toHaveBeenCalled();
-    expect(detector.active).toBe(true);
-    vi.advanceTimersByTime(10);
-    expect(stop).toHaveBeenCalledTimes(1);
-    expect(detector.active).toBe(false);
-  });
-
-  it('a finger on the scale holds it; lifting the last finger starts the wait', () => {
-    const stop = vi.fn();
-    const detector = new ScrollStopDetector(fakeScheduler(), stop);
-    detector.down(1);
-    detector.scrolled();
-    detector.down(2);
-    vi.advanceTimersByTime(1000);
-    detector.up(1);
-    vi.advanceTimersByTime(1000);
-    expect(stop).not.toHaveBeenCalled();
-    detector.up(0);
-    vi.advanceTimersByTime(99);
-    expect(stop).not.toHaveBeenCalled();
-    // The glide after the lift keeps scrolling.
-    detector.scrolled();
-    vi.advanceTimersByTime(99);
-    expect(stop).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Geometry, value reading and motion of the horizontal number picker, free of React and the DOM so that they can be
+ * Geometry, value reading and key moves of the horizontal number picker, free of React, the DOM and time, so that they can be
  * unit-tested and reused. All values are whole numbers in the caller's units ("steps").
  */
 
@@ -16,11 +16,6 @@ export const ITEM_HEIGHT = 80;
 export const SCALE_TOP_GAP = 3;
 export const POINTER_WIDTH = 3;
 export const POINTER_HEIGHT = 19;
-/** Duration of the animation that brings the scale to an exact mark. */
-export const SELECT_DURATION_MS = 200;
-/** Quiet time after the last scroll event (with no finger down) after which scrolling counts as stopped. */
-export const SCROLL_IDLE_MS = 100;
-
 export const SPAN_ERROR_MESSAGE = '(maxValue - minValue)~/step必须是subGridCountPerGrid的整数倍';
 export const ORDER_ERROR_MESSAGE = 'maxValue必须不小于minValue';
 export const INTEGER_ERROR_MESSAGE = 'minValue和maxValue必须是整数';
@@ -235,113 +230,4 @@ export function keyTarget(key: string, current: number, range: PickerRange, show
 export function decelerate(t: number): number {
   const c = Math.min(1, Math.max(0, t));
   return 1 - (1 - c) * (1 - c);
-}
-
-/** Frames, timers and the clock, injectable so tests can drive time. */
-export interface PickerScheduler {
-  now(): number;
-  requestFrame(callback: () => void): number;
-  cancelFrame(id: number): void;
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
-
-/** Animates a scroll offset frame by frame; at most one animation runs at a time. */
-export class OffsetAnimation {
-  private _frame: number | null = null;
-
-  constructor(private readonly _scheduler: PickerScheduler) {}
-
-  get running(): boolean {
-    return this._frame !== null;
-  }
-
-  /** Moves from `from` to `to` in `duration` ms, writing every frame; the last write is exactly `to`. */
-  start(
-    from: number,
-    to: number,
-    write: (offset: number) => void,
-    onDone?: () => void,
-    duration = SELECT_DURATION_MS,
-  ): void {
-    this.cancel();
-    const started = this._scheduler.now();
-    const tick = () => {
-      const t = duration > 0 ? (this._scheduler.now() - started) / duration : 1;
-      if (t >= 1) {
-        this._frame = null;
-        write(to);
-        onDone?.();
-        return;
-      }
-      write(from + (to - from) * decelerate(t));
-      this._frame = this._scheduler.requestFrame(tick);
-    };
-    this._frame = this._scheduler.requestFrame(tick);
-  }
-
-  cancel(): void {
-    if (this._frame !== null) this._scheduler.cancelFrame(this._frame);
-    this._frame = null;
-  }
-}
-
-/**
- * Tells when the user's scrolling has stopped: no finger (or mouse button) holds the scale and no scroll event came
- * for `idleMs`. A glide after the finger lifts keeps sending scroll events, so it counts as scrolling.
- */
-export class ScrollStopDetector {
-  private _holds = 0;
-  private _timer: number | null = null;
-
-  constructor(
-    private readonly _scheduler: PickerScheduler,
-    private readonly _onStop: () => void,
-    private readonly _idleMs = SCROLL_IDLE_MS,
-  ) {}
-
-  /** A finger or button holds the scale. */
-  get holding(): boolean {
-    return this._holds > 0;
-  }
-
-  /** Holding, or scroll events came recently: the user is moving the scale. */
-  get active(): boolean {
-    return this.holding || this._timer !== null;
-  }
-
-  scrolled(): void {
-    this._arm();
-  }
-
-  /** `count` is the number of fingers now down (a touch list length), or omitted for one more hold. */
-  down(count?: number): void {
-    this._holds = count ?? this._holds + 1;
-    this._disarm();
-  }
-
-  /** `count` is the number of fingers still down, or omitted for one hold fewer. */
-  up(count?: number): void {
-    this._holds = Math.max(0, count ?? this._holds - 1);
-    this._arm();
-  }
-
-  reset(): void {
-    this._holds = 0;
-    this._disarm();
-  }
-
-  private _arm(): void {
-    this._disarm();
-    if (this.holding) return;
-    this._timer = this._scheduler.setTimeout(() => {
-      this._timer = null;
-      if (!this.holding) this._onStop();
-    }, this._idleMs);
-  }
-
-  private _disarm(): void {
-    if (this._timer !== null) this._scheduler.clearTimeout(this._timer);
-    this._timer = null;
-  }
 }

@@ -3,12 +3,11 @@ import { useState, type ReactElement } from 'react';
 import { app, type AppSession } from '../../app_session';
 import { pt } from '../utils/extension';
 import { log } from '../utils/log';
+import { isPlainObject } from '../utils/plain_object';
 import { AppColors } from '../utils/theme';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
-import { installAntdOverlay } from './antd_overlay';
 import { SolenButton, textPt } from './button';
 import { showImperatively } from './imperative_popup';
-import { installModalFocus } from './modal_focus';
 import { PeriodPickerSheet } from './period_picker_sheet';
 import { downscaleToDataUrl, pickImageFile, type PhotoSource } from './photo_picker';
 
@@ -203,8 +202,8 @@ export function periodPickerOptions(data: string): CascadePickerOption[] {
   if (!Array.isArray(parsed)) return [];
   const options: CascadePickerOption[] = [];
   for (const entry of parsed) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    for (const [unit, numbers] of Object.entries(entry as Record<string, unknown>)) {
+    if (!isPlainObject(entry)) continue;
+    for (const [unit, numbers] of Object.entries(entry)) {
       const children = (Array.isArray(numbers) ? numbers : [])
         .filter((n): n is number | string => typeof n === 'number' || typeof n === 'string')
         .map((n) => ({ label: String(n), value: String(n) }));
@@ -299,14 +298,4 @@ export function createUiServices(options: UiServicesOptions = {}): UiServices {
     copyText,
     showInfo,
   };
-}
-
-/**
- * Installs the UI library's overlay for every `LoadingUtil` and the UI services on `session` (the registered
- * `app` by default). Call once after `initServices`, before the first page renders.
- */
-export function installSharedUi(session: AppSession = app): void {
-  installAntdOverlay();
-  installModalFocus();
-  session.ui = createUiServices({ session: () => session });
 }

@@ -1,5 +1,6 @@
 import { EvaluateBasicEntity } from './evaluate_basic_entity';
 import { EvaluateBodyEntity } from './evaluate_body_entity';
+import { isPlainObject } from '../utils/plain_object';
 
 /** Raised by the report reader for a present value of the wrong kind; the asking controller keeps its report. */
 export class ReportFormatError extends Error {
@@ -10,10 +11,6 @@ export class ReportFormatError extends Error {
 }
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -38,7 +35,7 @@ function texts(json: JsonMap, key: string): string[] | null {
 function indicators(json: JsonMap, key: string): EvaluateBodyEntity[] | null {
   const value = present(json, key);
   if (value === null) return null;
-  if (!Array.isArray(value) || !value.every(isMap)) throw new ReportFormatError(key, 'a list of objects');
+  if (!Array.isArray(value) || !value.every(isPlainObject)) throw new ReportFormatError(key, 'a list of objects');
   return value.map((e) => EvaluateBodyEntity.fromJson(e));
 }
 
@@ -57,7 +54,7 @@ export class EvaluateReportEntity {
 
   /** Throws `ReportFormatError` when `json` is no object or one of its keys holds a value of the wrong kind. */
   static fromJson(json: unknown): EvaluateReportEntity {
-    if (!isMap(json)) throw new ReportFormatError('data', 'an object');
+    if (!isPlainObject(json)) throw new ReportFormatError('data', 'an object');
     const report = new EvaluateReportEntity();
     // An absent time is shown as nothing rather than as the word "null".
     const time = present(json, 'reportTime');
@@ -66,7 +63,7 @@ export class EvaluateReportEntity {
     report.weekSituation = indicators(json, 'weekSituation') ?? report.weekSituation;
     const basic = present(json, 'basicSituation');
     if (basic !== null) {
-      if (!isMap(basic)) throw new ReportFormatError('basicSituation', 'an object');
+      if (!isPlainObject(basic)) throw new ReportFormatError('basicSituation', 'an object');
       report.basicSituation = EvaluateBasicEntity.fromJson(basic);
     }
     report.physicalIndicators = indicators(json, 'physicalIndicators') ?? report.physicalIndicators;

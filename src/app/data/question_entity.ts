@@ -21,6 +21,7 @@ import {
   $SubjectVideoToJson,
 } from '../../generated/json/question_entity.g';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { isPlainObject } from '../utils/plain_object';
 
 /** The nine question kinds; a `Subject` may carry any other text, which no view or answer rule knows. */
 export const SUBJECT_KINDS = [
@@ -305,10 +306,6 @@ const SUB_RECORDS: Record<string, string> = {
 
 const SUB_LISTS: Record<string, string> = { group: 'SubjectGroup', choose: 'SubjectChoose' };
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fits(value: unknown, kind: Shape[string]): boolean {
   switch (kind) {
     case 'text':
@@ -323,7 +320,7 @@ function fits(value: unknown, kind: Shape[string]): boolean {
 }
 
 function checkRecord(value: unknown, record: string, path: string, out: string[]): value is JsonMap {
-  if (!isObject(value)) {
+  if (!isPlainObject(value)) {
     out.push(`${path || record}: not an object`);
     return false;
   }

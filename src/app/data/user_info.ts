@@ -1,10 +1,7 @@
 /** Records of the current user: what the host reports, and the basic information the backend holds. */
+import { isPlainObject } from '../utils/plain_object';
 
 type Check = 'any' | 'list' | 'int?' | 'text?';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';
@@ -64,7 +61,7 @@ export class BasicInfo {
 
   /** Tests every known key's type and throws on the first wrong one, so a half-read record is never kept. */
   static fromJson(data: unknown): BasicInfo {
-    if (!isRecord(data)) throw new TypeError(`BasicInfo: expected an object, got ${typeName(data)}`);
+    if (!isPlainObject(data)) throw new TypeError(`BasicInfo: expected an object, got ${typeName(data)}`);
     for (const [key, check] of Object.entries(BASIC_INFO_KEYS)) {
       const value = data[key];
       if (!passes(check, value)) {
@@ -91,7 +88,7 @@ export class UserInfo {
 
   /** Reads the host's map; a "basicInfo" that is not null makes it fail (it only ever comes from the backend). */
   static fromJson(map: unknown): UserInfo {
-    if (!isRecord(map)) throw new TypeError(`UserInfo: expected a map, got ${typeName(map)}`);
+    if (!isPlainObject(map)) throw new TypeError(`UserInfo: expected a map, got ${typeName(map)}`);
     if (map.basicInfo !== undefined && map.basicInfo !== null) {
       throw new TypeError(`UserInfo.basicInfo: expected null, got ${typeName(map.basicInfo)}`);
     }

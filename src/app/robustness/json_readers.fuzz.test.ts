@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
-import { AppSession, setAppForTest } from '../../app_session';
+import { sessionHttpHost } from '../../app_session';
 import { DayReportEntity } from '../data/day_report_entity';
 import {
   descColor,
@@ -21,19 +21,16 @@ import { QuestionEntity } from '../data/question_entity';
 import { BasicInfo, UserInfo } from '../data/user_info';
 import { DayReportController } from '../modules/day_report/controllers/day_report_controller';
 import { EvaluateReportController } from '../modules/evaluate_report/controllers/evaluate_report_controller';
-import { installFakeSession, type FakeSession } from '../modules/evaluate_report/controllers/report_test_session';
+import { installFakeSession, installNetworkSession, type FakeSession } from '../../testing/fake_session';
 import { ReportListController, routeForReportType } from '../modules/report_list/controllers/report_list_controller';
 import {
   changeLine,
   diseaseGrade,
   WeekReportController,
 } from '../modules/week_report/controllers/week_report_controller';
-import type { KVMethodChannel } from '../utils/method_channel';
-import type { LoadingUtil } from '../utils/loading_util';
 import { KVException } from '../utils/network/http_exceptions';
 import { Http } from '../utils/network/http_manager';
 import { ResponseInterceptor } from '../utils/network/interceptor';
-import { installNetworkFakes } from '../utils/network/network_fakes';
 import { setPrintSink } from '../utils/print';
 import { timeFormat } from '../utils/extension';
 import {
@@ -51,9 +48,24 @@ import {
   objectOf,
   questionnaireName,
   realAsset,
-} from './arbitraries';
-import { RECORD_NAMES, SCALAR_TYPES, SCHEMAS, shaped, type FieldType, type RecordName } from './record_schemas';
-import { GOOD_REPORT, REPORT_LISTS, isMap, okData, reportBody, reportData, reportMustFail } from './report_data';
+} from '../../testing/generators/arbitraries';
+import {
+  RECORD_NAMES,
+  SCALAR_TYPES,
+  SCHEMAS,
+  shaped,
+  type FieldType,
+  type RecordName,
+} from '../../testing/generators/record_schemas';
+import {
+  GOOD_REPORT,
+  REPORT_LISTS,
+  isMap,
+  okData,
+  reportBody,
+  reportData,
+  reportMustFail,
+} from '../../testing/generators/report_data';
 
 const seed = fuzzSeed('json_readers.fuzz.test.ts');
 const runs = (quick: number) => ({ seed, numRuns: fuzzRuns(quick) });
@@ -442,7 +454,7 @@ describe('report controllers keep the previous report when the new one cannot be
   let fake: FakeSession;
 
   const install = () => {
-    fake = installFakeSession(() => ({ retcode: 200, data: GOOD_REPORT }));
+    fake = installFakeSession({ backend: () => ({ retcode: 200, data: GOOD_REPORT }) });
   };
 
   it.each([
@@ -672,17 +684,8 @@ describe('user records', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(reportBody(fc.oneof(basicInfoMap, anyJson)), async (body) => {
-          const session = new AppSession();
-          const user = new UserInfo('1024', 'Tom');
-          session.methodChannel = { getUserInfo: async () => user } as unknown as KVMethodChannel;
-          session.loadingToast = {
-            showLoading() {},
-            showToast() {},
-            dismiss: async () => {},
-          } as unknown as LoadingUtil;
           let answer: unknown = { retcode: 200, data: { evaluationList: [2, 3], evaluationStatus: 1 } };
-          session.http = { get: async () => structuredClone(answer) } as unknown as Http;
-          setAppForTest(session);
+          const { session } = installFakeSession({ stubBasicInfo: false, backend: () => structuredClone(answer) });
           const first = await session.fetchUserBasicInfo();
           const before = first?.basicInfo;
           expect(before?.evaluationList).toEqual([2, 3]);
@@ -737,7 +740,7 @@ describe('response stage', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(body, async (b) => {
-          const fakes = installNetworkFakes();
+          const fakes = installNetworkSession();
           setPrintSink(() => {});
           const snapshot = structuredClone(b);
           const response = { data: b, status: 200, statusText: 'OK', headers: {}, config: {} } as never;
@@ -745,7 +748,7 @@ describe('response stage', () => {
           let passed: unknown;
           let failure: unknown;
           try {
-            passed = await new ResponseInterceptor().onResponse(response);
+            passed = await new ResponseInterceptor(sessionHttpHost(fakes.session)).onResponse(response);
           } catch (error) {
             failure = error;
           }
@@ -754,11 +757,11 @@ describe('response stage', () => {
           expect(fakes.channel.tokenExpiresCalls).toBe(expected.expired ? 1 : 0);
           if (expected.fails) {
             expect(failure).toBeInstanceOf(Error);
-            expect(fakes.overlay.toasts).toEqual([]);
+            expect(fakes.loading.toasts).toEqual([]);
           } else {
             expect(failure).toBeUndefined();
             expect(passed).toBe(response);
-            expect(fakes.overlay.toasts).toEqual(expected.toast === null ? [] : [expected.toast]);
+            expect(fakes.loading.toasts).toEqual(expected.toast === null ? [] : [expected.toast]);
           }
           expect((response as { data: unknown }).data).toBe(b);
           expect(jsonText((response as { data: unknown }).data)).toBe(jsonText(snapshot));
@@ -789,9 +792,9 @@ describe('response stage', () => {
       const contentTypes = fc.constantFrom('application/json; charset=utf-8', 'text/plain');
       await fc.assert(
         fc.asyncProperty(rawBody, contentTypes, async (text, contentType) => {
-          const fakes = installNetworkFakes();
+          const fakes = installNetworkSession();
           setPrintSink(() => {});
-          const http = new Http({
+          const http = new Http(sessionHttpHost(fakes.session), {
             fetch: async () => new Response(text, { status: 200, headers: { 'content-type': contentType } }),
           });
           let decoded: unknown = text;
@@ -803,7 +806,7 @@ describe('response stage', () => {
             }
           }
           const expected = stageOutcome(decoded);
-          fakes.overlay.showLoading();
+          fakes.loading.showLoading();
           let result: unknown;
           let failure: unknown;
           try {
@@ -816,13 +819,13 @@ describe('response stage', () => {
             const cause = (failure as { cause?: unknown }).cause;
             expect(cause).toBeInstanceOf(KVException);
             expect((cause as KVException).message).toBe('网络不佳，请重试');
-            expect(fakes.overlay.toasts).toEqual(['网络不佳，请重试']);
+            expect(fakes.loading.toasts).toEqual(['网络不佳，请重试']);
           } else {
             expect(failure).toBeUndefined();
             expect(jsonText(result)).toBe(jsonText(decoded));
-            expect(fakes.overlay.toasts).toEqual(expected.toast === null ? [] : [expected.toast]);
+            expect(fakes.loading.toasts).toEqual(expected.toast === null ? [] : [expected.toast]);
           }
-          expect(fakes.overlay.loading).toBe(false);
+          expect(fakes.loading.loading).toBe(false);
         }),
         runs(100),
       );

@@ -7,9 +7,9 @@ import { appNavigator, registry } from '../core';
 import { DayReportBinding } from '../modules/day_report/bindings/day_report_binding';
 import { DayReportController } from '../modules/day_report/controllers/day_report_controller';
 import { DayReportView } from '../modules/day_report/views/day_report_view';
-import { renderRoute } from '../modules/day_report/views/report_view_harness';
-import { installFakeSession, type FakeSession } from '../modules/evaluate_report/controllers/report_test_session';
-import { openReportPage, resetReportTests } from '../modules/evaluate_report/views/report_view_test_support';
+import { renderRoute } from '../../testing/render_route';
+import { installFakeSession, type FakeSession } from '../../testing/fake_session';
+import { openReportPage, resetReportTests } from '../modules/evaluate_report/testing/report_view';
 import { ReportListBinding } from '../modules/report_list/bindings/report_list_binding';
 import { ReportListController } from '../modules/report_list/controllers/report_list_controller';
 import { ReportListView } from '../modules/report_list/views/report_list_view';
@@ -17,9 +17,16 @@ import { WeekReportBinding } from '../modules/week_report/bindings/week_report_b
 import { WeekReportController } from '../modules/week_report/controllers/week_report_controller';
 import { WeekReportView } from '../modules/week_report/views/week_report_view';
 import { setPrintSink } from '../utils/print';
-import { anyJson, fuzzRuns, fuzzSeed, fuzzTimeout, mutationsOf } from './arbitraries';
-import { shaped } from './record_schemas';
-import { GOOD_REPORT, okData, reportBody, reportData, reportMustFail, isMap } from './report_data';
+import { anyJson, fuzzRuns, fuzzSeed, fuzzTimeout, mutationsOf } from '../../testing/generators/arbitraries';
+import { shaped } from '../../testing/generators/record_schemas';
+import {
+  GOOD_REPORT,
+  okData,
+  reportBody,
+  reportData,
+  reportMustFail,
+  isMap,
+} from '../../testing/generators/report_data';
 
 const seed = fuzzSeed('report_pages.fuzz.test.tsx');
 // Drawing a page costs far more than reading a record: a twentieth of the long run's inputs.
@@ -94,7 +101,7 @@ describe('report pages with bad "data"', () => {
       await fc.assert(
         fc.asyncProperty(reportBody(reportData), fc.constantFrom('WEEK1_FB', 'WEEK2_FB'), async (body, type) => {
           pageErrors.length = 0;
-          const fake = installFakeSession(() => ({ retcode: 200, data: GOOD_REPORT }));
+          const fake = installFakeSession({ backend: () => ({ retcode: 200, data: GOOD_REPORT }) });
           const view = await renderRoute(`/week-report?type=${type}`, routes);
           const c = registry.find(WeekReportController);
           const before = c.entity;
@@ -137,7 +144,7 @@ describe('report pages with bad "data"', () => {
       await fc.assert(
         fc.asyncProperty(reportBody(dayData), async (body) => {
           pageErrors.length = 0;
-          const fake = installFakeSession(() => ({ retcode: 200, data: good }));
+          const fake = installFakeSession({ backend: () => ({ retcode: 200, data: good }) });
           const view = await renderRoute('/day-report?date=2023-07-09', routes);
           const c = registry.find(DayReportController);
           const before = c.report;
@@ -166,7 +173,7 @@ describe('report pages with bad "data"', () => {
       await fc.assert(
         fc.asyncProperty(reportBody(listData), async (body) => {
           pageErrors.length = 0;
-          const fake = installFakeSession(() => structuredClone(body));
+          const fake = installFakeSession({ backend: () => structuredClone(body) });
           const view = await renderRoute('/report-list', routes);
           const c = registry.find(ReportListController);
           expect(['success', 'empty', 'error']).toContain(c.status);

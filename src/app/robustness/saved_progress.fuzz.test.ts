@@ -7,19 +7,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../core';
 import { QuestionEntity, type Subject } from '../data/question_entity';
 import type { QuestionController } from '../modules/question/controllers/question_controller';
-import {
-  QUESTIONNAIRE_NAMES,
-  filterCampSubjects,
-  progressKey,
-  type QuestionnaireName,
-} from '../modules/question/controllers/question_flow';
+import { filterCampSubjects } from '../modules/question/controllers/question_flow';
+import { QUESTIONNAIRE_NAMES, progressKey, type QuestionnaireName } from '../common/contracts/questionnaire_catalogue';
 import {
   answerCurrent,
   createQuestionWorld,
   openQuestion,
   selectOptions,
   type QuestionWorld,
-} from '../modules/question/controllers/question_test_harness';
+} from '../modules/question/testing/question_world';
 import { setPrintSink } from '../utils/print';
 import { KVStorage, MemoryStorage, STORAGE_PREFIX, type StorageBackend } from '../utils/storage';
 import {
@@ -33,7 +29,7 @@ import {
   objectOf,
   realAsset,
   realAssetMap,
-} from './arbitraries';
+} from '../../testing/generators/arbitraries';
 
 const seed = fuzzSeed('saved_progress.fuzz.test.ts');
 // A run opens a whole flow of thirteen questionnaires and walks it: a quarter of the long run's inputs, each

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVNavigator } from '../core';
 import { UserInfo } from '../data/user_info';
 import { BridgeChannel, ChannelError } from './bridge';
-import { FakeHost, type FakeAnswer } from './bridge/fake_host';
+import { FakeTransport, type FakeAnswer } from '../../testing/fake_transport';
 import { KVLogFilter, Level, Logger, setSharedLog, sharedLog } from './log';
 import {
   KVMethodChannel,
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 function setup(options: { platform?: Platform; present?: boolean; answers?: Record<string, FakeAnswer> } = {}) {
-  const host = new FakeHost(options);
+  const host = new FakeTransport(options);
   const bridge = new BridgeChannel(host, { idPrefix: 't', timeoutMs: () => 1000 });
   const navigator = new FakeNavigator();
   const channel = new KVMethodChannel(bridge, navigator);
@@ -362,7 +362,7 @@ describe('KVMethodChannel commands from the host', () => {
     function withRoutes() {
       const nav = new KVNavigator<null>();
       nav.setRoutes(['/', '/evaluate', '/question'].map((name) => ({ name, page: null })));
-      const host = new FakeHost();
+      const host = new FakeTransport();
       const channel = new KVMethodChannel(new BridgeChannel(host), nav);
       channel.registerMethods();
       return { nav, host };

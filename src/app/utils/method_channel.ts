@@ -2,6 +2,8 @@ import { appNavigator } from '../core';
 import { UserInfo } from '../data/user_info';
 import { BridgeChannel, ChannelError, ErrorCode, defaultBridge, isNotImplemented } from './bridge';
 import { log } from './log';
+import { hostHeaderValues } from './host_headers';
+import { isPlainObject } from './plain_object';
 
 export { CHANNEL_NAME } from './bridge';
 
@@ -30,19 +32,12 @@ function textOrNull(method: string, value: unknown): string | null {
   throw wrongType(method, 'text or null', value);
 }
 
-/** Header values go out as texts; a null value is left out, a list or map is not a header value. */
+/** The header map of "getHTTPHeaders", checked as the request stage checks it. */
 function headerMap(value: unknown): Record<string, string> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw wrongType('getHTTPHeaders', 'a map', value);
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
-    if (v === null || v === undefined) continue;
-    if (typeof v === 'string') headers[name] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') headers[name] = String(v);
-    else throw wrongType('getHTTPHeaders', `a text for header "${name}"`, v);
-  }
-  return headers;
+  const { headers, problem } = hostHeaderValues(value);
+  if (problem === null) return headers;
+  if (problem.header === null) throw wrongType('getHTTPHeaders', 'a map', value);
+  throw wrongType('getHTTPHeaders', `a text for header "${problem.header}"`, problem.value);
 }
 
 /**
@@ -110,7 +105,7 @@ export class KVMethodChannel {
       return undefined;
     }
     if (answer === null) return undefined;
-    if (typeof answer !== 'object' || Array.isArray(answer)) throw wrongType('getUserInfo', 'a map or null', answer);
+    if (!isPlainObject(answer)) throw wrongType('getUserInfo', 'a map or null', answer);
     return UserInfo.fromJson(answer);
   }
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeChannel } from './bridge_channel';
 import { ChannelError } from './envelope';
-import { FakeHost } from './fake_host';
+import { FakeTransport } from '../../../testing/fake_transport';
 
-function setup(answers: ConstructorParameters<typeof FakeHost>[0] = {}, timeoutMs = 1000) {
-  const host = new FakeHost(answers);
+function setup(answers: ConstructorParameters<typeof FakeTransport>[0] = {}, timeoutMs = 1000) {
+  const host = new FakeTransport(answers);
   const bridge = new BridgeChannel(host, { idPrefix: 'p', timeoutMs: () => timeoutMs });
   return { host, bridge };
 }
 
-function lastRequestId(host: FakeHost): string {
+function lastRequestId(host: FakeTransport): string {
   const texts = host.posted.map((t) => JSON.parse(t) as { id: string; method?: string });
   return texts.filter((t) => t.method !== undefined).at(-1)!.id;
 }
@@ -37,7 +37,7 @@ describe('BridgeChannel outbound calls', () => {
   it('gives every bridge its own random prefix', () => {
     const prefixes = new Set(
       Array.from({ length: 5 }, () => {
-        const host = new FakeHost({ answers: { m: { result: null } } });
+        const host = new FakeTransport({ answers: { m: { result: null } } });
         void new BridgeChannel(host).invokeMethod('m');
         return lastRequestId(host).split('-')[0];
       }),
@@ -124,7 +124,7 @@ describe('BridgeChannel waits', () => {
 
   it('reads the wait at each call', async () => {
     let wait = 100;
-    const host = new FakeHost({ answers: { m: { silent: true } } });
+    const host = new FakeTransport({ answers: { m: { silent: true } } });
     const bridge = new BridgeChannel(host, { timeoutMs: () => wait });
     const first = failure(bridge.invokeMethod('m'));
     wait = 300;

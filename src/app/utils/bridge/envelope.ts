@@ -1,4 +1,5 @@
 /** The one channel between the module and its host. */
+import { isPlainObject } from '../plain_object';
 export const CHANNEL_NAME = 'com.karvel.solenapp.velt';
 
 export const ENVELOPE_VERSION = 1;
@@ -63,10 +64,6 @@ export type Inbound =
   | { kind: 'reply'; id: string; ok: true; result: unknown }
   | { kind: 'reply'; id: string; ok: false; error: ReplyError };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads one message from the host: an envelope object or its JSON text. Anything else (wrong version, missing id,
  * neither a method nor an ok flag) reads as undefined and is dropped.
@@ -80,7 +77,7 @@ export function readInbound(message: unknown): Inbound | undefined {
       return undefined;
     }
   }
-  if (!isRecord(value) || value.v !== ENVELOPE_VERSION) return undefined;
+  if (!isPlainObject(value) || value.v !== ENVELOPE_VERSION) return undefined;
   const id = value.id;
   if (typeof value.method === 'string') {
     const validId = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
@@ -90,7 +87,7 @@ export function readInbound(message: unknown): Inbound | undefined {
   if (typeof id !== 'string') return undefined;
   if (value.ok === true) return { kind: 'reply', id, ok: true, result: value.result ?? null };
   if (value.ok === false) {
-    const error = isRecord(value.error) ? value.error : {};
+    const error = isPlainObject(value.error) ? value.error : {};
     const code = typeof error.code === 'string' && error.code !== '' ? error.code : ErrorCode.error;
     const text = typeof error.message === 'string' ? error.message : '';
     return { kind: 'reply', id, ok: false, error: { code, message: text } };

@@ -5,7 +5,13 @@ import { ErrorInterceptor, RequestInterceptor, ResponseInterceptor } from './int
 import { PrettyLogger } from './pretty_logger';
 import { installStages, type HttpStage } from './stage_chain';
 import { createTimedFetch } from './timed_fetch';
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, type HttpOptions, type RequestOptions } from './http_manager';
+import {
+  FORM_CONTENT_TYPE,
+  JSON_CONTENT_TYPE,
+  type HttpHost,
+  type HttpOptions,
+  type RequestOptions,
+} from './http_types';
 
 const JSON_MEDIA_TYPE = /^\s*[^;\s]*[/+]json\s*(;|$)/i;
 
@@ -25,7 +31,7 @@ function decodeBody(data: unknown, headers?: AxiosResponseHeaders | RawAxiosResp
 export class HttpClient {
   private readonly _client: AxiosInstance;
 
-  constructor(options: HttpOptions = {}) {
+  constructor(host: HttpHost, options: HttpOptions = {}) {
     this._client = axios.create({
       adapter: 'fetch',
       env: { fetch: createTimedFetch({ fetch: options.fetch }) },
@@ -37,15 +43,15 @@ export class HttpClient {
       allowAbsoluteUrls: false,
       withXSRFToken: false,
     });
-    installStages(this._client, HttpClient.stages());
+    installStages(this._client, HttpClient.stages(host));
   }
 
   /** The chain, in the order it runs for every request, response and failure. */
-  static stages(): HttpStage[] {
+  static stages(host: HttpHost): HttpStage[] {
     return [
-      new RequestInterceptor(),
-      new ErrorInterceptor(),
-      new ResponseInterceptor(),
+      new RequestInterceptor(host),
+      new ErrorInterceptor(host),
+      new ResponseInterceptor(host),
       new CurlLogger(),
       new PrettyLogger(),
     ];

@@ -6,9 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setPrintSink } from '../print';
 import { configure, getSettings } from '../settings';
 import { BadRequestException, KVException, UnauthorisedException } from './http_exceptions';
-import { FORM_CONTENT_TYPE, Http, JSON_CONTENT_TYPE } from './http_manager';
+import { sessionHttpHost } from '../../../app_session';
+import { Http } from './http_manager';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from './http_types';
 import { ERROR_MARKER } from './interceptor';
-import { installNetworkFakes, type NetworkFakes } from './network_fakes';
+import { installNetworkSession, type FakeSession } from '../../../testing/fake_session';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
@@ -59,15 +61,15 @@ afterAll(() => {
   server.close();
 });
 
-let fakes: NetworkFakes;
+let fakes: FakeSession;
 let client: Http;
 
 beforeEach(() => {
   handlers.clear();
   hits = 0;
-  fakes = installNetworkFakes();
+  fakes = installNetworkSession();
   configure({ defaultBaseUrl: base });
-  client = new Http();
+  client = new Http(sessionHttpHost(fakes.session));
 });
 
 afterEach(async () => {
@@ -149,18 +151,18 @@ describe('requests', () => {
     [{ retcode: 500, retdesc: '服务繁忙' }, ['服务繁忙'], 0],
   ])('envelope %j: toasts %j, token expiry %i, body handed back', async (envelope, toasts, expiries) => {
     handlers.set('/envelope', json(200, envelope));
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     await expect(client.get('/envelope')).resolves.toEqual(envelope);
-    expect(fakes.overlay.toasts).toEqual(toasts);
+    expect(fakes.loading.toasts).toEqual(toasts);
     expect(fakes.channel.tokenExpiresCalls).toBe(expiries);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.loading).toBe(false);
   });
 
   it('an empty body reaches the caller without a toast', async () => {
     handlers.set('/empty', raw('application/json', ''));
     await expect(client.get('/empty')).resolves.toBe('');
-    expect(fakes.overlay.toasts).toEqual([]);
+    expect(fakes.loading.toasts).toEqual([]);
   });
 });
 
@@ -192,7 +194,7 @@ describe('failed requests', () => {
   ])('$name: "$message"', async ({ handler, timeouts, message, kind }) => {
     handlers.set('/fail', handler);
     configure(timeouts ?? {});
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     const failure = await client.get('/fail').catch((e: unknown) => e);
 
@@ -200,8 +202,8 @@ describe('failed requests', () => {
     const cause = (failure as AxiosError).cause;
     expect(cause?.constructor).toBe(kind);
     expect(cause?.message).toBe(message);
-    expect(fakes.overlay.toasts).toEqual([message]);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.toasts).toEqual([message]);
+    expect(fakes.loading.loading).toBe(false);
     expect(fakes.printed.some((l) => l.includes(`${ERROR_MARKER}${message}`))).toBe(true);
   });
 
@@ -213,7 +215,7 @@ describe('failed requests', () => {
     fakes.channel.baseUrl = `http://127.0.0.1:${port}`;
 
     await expect(client.get('/x')).rejects.toMatchObject({ cause: { message: other } });
-    expect(fakes.overlay.toasts).toEqual([other]);
+    expect(fakes.loading.toasts).toEqual([other]);
   });
 
   it('a cancelled request', async () => {
@@ -229,24 +231,24 @@ describe('failed requests', () => {
     const failure = (await pending.catch((e: unknown) => e)) as AxiosError;
     expect(failure.cause).toBeInstanceOf(BadRequestException);
     expect(failure.cause?.message).toBe('请求取消');
-    expect(fakes.overlay.toasts).toEqual(['请求取消']);
+    expect(fakes.loading.toasts).toEqual(['请求取消']);
   });
 
   it.each([
-    ['getApiBaseUrl fails', (f: NetworkFakes) => f.channel.failing.add('getApiBaseUrl')],
-    ['getHeaders fails', (f: NetworkFakes) => f.channel.failing.add('getHeaders')],
-    ['getUserInfo fails', (f: NetworkFakes) => f.channel.failing.add('getUserInfo')],
-    ['the base URL is not text', (f: NetworkFakes) => (f.channel.baseUrl = 5)],
-    ['the headers are not a map', (f: NetworkFakes) => (f.channel.headers = ['x'])],
+    ['getApiBaseUrl fails', (f: FakeSession) => f.channel.failing.add('getApiBaseUrl')],
+    ['getHeaders fails', (f: FakeSession) => f.channel.failing.add('getHeaders')],
+    ['getUserInfo fails', (f: FakeSession) => f.channel.failing.add('getUserInfo')],
+    ['the base URL is not text', (f: FakeSession) => (f.channel.baseUrl = 5)],
+    ['the headers are not a map', (f: FakeSession) => (f.channel.headers = ['x'])],
   ])('%s: the request ends as failed without reaching the server', async (_name, arrange) => {
     handlers.set('/echo', echo);
     arrange(fakes);
-    fakes.overlay.showLoading();
+    fakes.loading.showLoading();
 
     await expect(client.get('/echo')).rejects.toMatchObject({ cause: { message: other } });
     expect(hits).toBe(0);
-    expect(fakes.overlay.toasts).toEqual([other]);
-    expect(fakes.overlay.loading).toBe(false);
+    expect(fakes.loading.toasts).toEqual([other]);
+    expect(fakes.loading.loading).toBe(false);
   });
 });
 
@@ -272,16 +274,14 @@ describe('setupSystemProxy', () => {
   it('on the web writes the failure at error level and resolves', async () => {
     await expect(client.setupSystemProxy()).resolves.toBeUndefined();
     expect(fakes.printed.some((l) => l.includes('此平台没有系统代理读取器'))).toBe(true);
-    expect(client.proxyRule).toBeNull();
   });
 
   it.each([
-    [{ host: null, port: null }, '系统代理：null:null', null],
-    [{ host: '10.0.0.2', port: 8888 }, '系统代理：10.0.0.2:8888', 'PROXY 10.0.0.2:8888'],
-  ])('with a reader answering %j', async (proxy, line, rule) => {
-    const withReader = new Http({ proxyReader: async () => proxy });
+    [{ host: null, port: null }, '系统代理：null:null'],
+    [{ host: '10.0.0.2', port: 8888 }, '系统代理：10.0.0.2:8888'],
+  ])('with a reader answering %j', async (proxy, line) => {
+    const withReader = new Http(sessionHttpHost(fakes.session), { proxyReader: async () => proxy });
     await withReader.setupSystemProxy();
     expect(fakes.printed.some((l) => l.includes(line))).toBe(true);
-    expect(withReader.proxyRule).toBe(rule);
   });
 });

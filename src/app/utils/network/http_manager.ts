@@ -1,53 +1,32 @@
 import { afterFirstPaint } from '../first_paint_gate';
 import { log } from '../log';
 import type { HttpClient } from './http_client';
-
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** The system's HTTP proxy; either part may be absent. */
-export interface SystemProxy {
-  host: string | null;
-  port: number | string | null;
-}
-
-export type SystemProxyReader = () => Promise<SystemProxy>;
+import type { HttpHost, HttpOptions, RequestOptions, SystemProxyReader } from './http_types';
 
 /** The web has no system proxy reader: the WebView already goes through the system proxy by itself. */
 export const webProxyReader: SystemProxyReader = async () => {
   throw new Error('此平台没有系统代理读取器');
 };
 
-export interface HttpOptions {
-  /** The fetch under the timeouts; the global one by default. */
-  fetch?: typeof fetch;
-  proxyReader?: SystemProxyReader;
-}
-
-export interface RequestOptions {
-  /** Aborting it cancels the request ("请求取消"). */
-  signal?: AbortSignal;
-}
-
 /**
  * The module's one backend client: `get` and `post` through the chain of five stages. The HTTP library loads with
  * the first request, so the first screen paints without it.
  */
 export class Http {
-  /** The proxy rule once the system proxy was read ("PROXY host:port"); see `setupSystemProxy`. */
-  proxyRule: string | null = null;
-
   private _client: Promise<HttpClient> | undefined;
   private readonly _proxyReader: SystemProxyReader;
 
-  constructor(private readonly options: HttpOptions = {}) {
+  constructor(
+    private readonly host: HttpHost,
+    private readonly options: HttpOptions = {},
+  ) {
     this._proxyReader = options.proxyReader ?? webProxyReader;
   }
 
   private client(): Promise<HttpClient> {
     return (this._client ??= afterFirstPaint()
       .then(() => import('./http_client'))
-      .then((m) => new m.HttpClient(this.options)));
+      .then((m) => new m.HttpClient(this.host, this.options)));
   }
 
   /**
@@ -63,15 +42,14 @@ export class Http {
     return (await this.client()).post<T>(path, data, options);
   }
 
-  /** Never fails: start-up goes on without waiting, and without a proxy when it cannot be read. */
+  /**
+   * Writes the system proxy to the log. fetch cannot pick a proxy: where a reader exists, the platform already routes
+   * the WebView through it. Never fails: start-up goes on without waiting.
+   */
   async setupSystemProxy(): Promise<void> {
     try {
       const { host, port } = await this._proxyReader();
       log.w(`系统代理：${host ?? 'null'}:${port ?? 'null'}`);
-      if (host && port !== null && port !== '') {
-        // fetch cannot pick a proxy; a reader only exists where the platform routes the WebView through it.
-        this.proxyRule = `PROXY ${host}:${port}`;
-      }
     } catch (error) {
       log.e(error instanceof Error ? error.message : String(error));
     }

@@ -1,9 +1,11 @@
 import { AxiosHeaders } from 'axios';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { app } from '../../../app_session';
+import { hostHeaderValues } from '../host_headers';
 import { log } from '../log';
+import { isPlainObject } from '../plain_object';
 import { getSettings } from '../settings';
 import { KVException } from './http_exceptions';
+import type { HttpHost } from './http_types';
 import type { HttpStage } from './stage_chain';
 
 /** Written before the message of every failed request. */
@@ -27,34 +29,29 @@ export class StageError extends Error {
 }
 
 function hostHeaderMap(value: unknown): Record<string, string> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new StageError('getHTTPHeaders 的答复不是映射');
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
-    if (v === null || v === undefined) continue;
-    if (typeof v === 'string') headers[name] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') headers[name] = String(v);
-    else throw new StageError(`请求头 ${name} 不是文本`);
-  }
-  return headers;
+  const { headers, problem } = hostHeaderValues(value);
+  if (problem === null) return headers;
+  if (problem.header === null) throw new StageError('getHTTPHeaders 的答复不是映射');
+  throw new StageError(`请求头 ${problem.header} 不是文本`);
 }
 
 /** Fills in the base URL and the headers from the host before every request; nothing is kept between requests. */
 export class RequestInterceptor implements HttpStage {
+  constructor(private readonly _host: HttpHost) {}
+
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const channel = app.methodChannel;
-    const baseUrl: unknown = await channel.getApiBaseUrl();
+    const host = this._host;
+    const baseUrl: unknown = await host.getApiBaseUrl();
     if (baseUrl !== null && baseUrl !== undefined && typeof baseUrl !== 'string') {
       throw new StageError('getApiBaseUrl 的答复不是文本');
     }
     config.baseURL = baseUrl ?? getSettings().defaultBaseUrl;
 
-    const answer: unknown = await channel.getHeaders();
+    const answer: unknown = await host.getHeaders();
     let map: Record<string, string>;
     if (answer === null || answer === undefined) {
-      const user = await app.getUserInfo();
-      map = { userId: user?.userId ?? '-1', Authorization: getSettings().fallbackToken, source: 'iOS' };
+      const userId = await host.currentUserId();
+      map = { userId: userId ?? '-1', Authorization: getSettings().fallbackToken, source: 'iOS' };
     } else {
       map = hostHeaderMap(answer);
     }
@@ -78,7 +75,7 @@ interface Envelope {
 
 function envelopeOf(body: unknown): Envelope {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new StageError('响应体不是对象');
+  if (!isPlainObject(body)) throw new StageError('响应体不是对象');
   return body as Envelope;
 }
 
@@ -87,19 +84,20 @@ function envelopeOf(body: unknown): Envelope {
  * to the caller, which tests "retcode".
  */
 export class ResponseInterceptor implements HttpStage {
+  constructor(private readonly _host: HttpHost) {}
+
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    const overlay = app.loadingToast;
-    fireAndForget(() => overlay.dismiss());
+    const host = this._host;
+    fireAndForget(() => host.dismiss());
     const body = envelopeOf(response.data);
     if (body.retcode === 401 || body.code === 401) {
-      const channel = app.methodChannel;
-      fireAndForget(() => channel.tokenExpires());
+      fireAndForget(() => host.tokenExpires());
     }
     if (body.retcode !== 200) {
       const retdesc = body.retdesc ?? '';
       if (typeof retdesc !== 'string') throw new StageError('retdesc 不是文本');
       if (retdesc !== '') {
-        overlay.showToast(retdesc, 'error');
+        host.showToast(retdesc);
         log.d(retdesc);
       }
     }
@@ -109,12 +107,14 @@ export class ResponseInterceptor implements HttpStage {
 
 /** Turns every failure into one `KVException`, shows its message and hands it to the caller as the cause. */
 export class ErrorInterceptor implements HttpStage {
+  constructor(private readonly _host: HttpHost) {}
+
   async onError(failure: AxiosError): Promise<AxiosError> {
     const exception = KVException.create(failure);
     // The message only: the failure record carries the request's headers.
     log.e(`${ERROR_MARKER}${exception.message}`);
     try {
-      app.loadingToast.showToast(exception.message, 'error');
+      this._host.showToast(exception.message);
     } catch {
       // The caller must still receive the failure.
     }

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../app/utils/plain_object';
 import { print } from '../../../app/utils/print';
 import type {
   QuestionEntity,
@@ -117,10 +118,6 @@ function readers(): ReadonlyMap<string, JsonReader<unknown>> {
     readerTable = table;
   }
   return readerTable;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 const INT_TEXT = /^[+-]?\d+$/;
@@ -312,11 +309,11 @@ export class JsonConvert {
     if (value === null || value === undefined) return null;
     if (Array.isArray(value)) {
       for (const element of value) {
-        if (!isJsonMap(element)) throw new TypeError(`${textForm(element)} is not a map`);
+        if (!isPlainObject(element)) throw new TypeError(`${textForm(element)} is not a map`);
       }
       return this._getListChildType(value as JsonMap[], type);
     }
-    if (!isJsonMap(value)) throw new TypeError(`${textForm(value)} is not a map`);
+    if (!isPlainObject(value)) throw new TypeError(`${textForm(value)} is not a map`);
     return this._fromJsonSingle(value, type);
   }
 

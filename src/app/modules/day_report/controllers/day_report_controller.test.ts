@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 import { DayReportController, dayTimeRow } from './day_report_controller';
 
 setPrintSink(() => {});

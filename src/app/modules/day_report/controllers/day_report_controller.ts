@@ -2,7 +2,8 @@ import { Controller, appNavigator } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
 import { log } from '../../../utils/log';
-import { isOkEnvelope } from '../../../utils/network/envelope';
+import { okData } from '../../../utils/network/envelope';
+import { isPlainObject } from '../../../utils/plain_object';
 import { app } from '../../../../app_session';
 
 /** The time row of the result card; null when neither time applies to the day. */
@@ -64,12 +65,10 @@ export class DayReportController extends Controller {
         userId: host?.userId ?? '-1',
         date: this.date,
       });
-      if (!isOkEnvelope(body)) return;
-      const data = body.data;
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-        throw new Error('日报 data 不是对象');
-      }
-      this.report = DayReportEntity.fromJson(data as Record<string, unknown>);
+      const ok = okData(body);
+      if (!ok) return;
+      if (!isPlainObject(ok.data)) throw new Error('日报 data 不是对象');
+      this.report = DayReportEntity.fromJson(ok.data);
       this.update();
     } catch (error) {
       log.e('获取日报失败', error);

@@ -4,11 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, registry } from '../../../core';
 import { stringFormat, stringFormat2 } from '../../../utils/extension';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 import { DayReportBinding } from '../bindings/day_report_binding';
 import { DayReportController } from '../controllers/day_report_controller';
 import { DayReportView } from './day_report_view';
-import { renderRoute } from './report_view_harness';
+import { renderRoute } from '../../../../testing/render_route';
 
 setPrintSink(() => {});
 

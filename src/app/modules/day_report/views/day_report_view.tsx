@@ -3,9 +3,9 @@ import { SolenButton, goBack } from '../../../common/button';
 import { useController } from '../../../common/get/hooks';
 import type { DayReportFeedbacks } from '../../../data/day_report_entity';
 import type { PageProps } from '../../../routes/page_component';
-import { PageAppBar } from '../../question/views/page_app_bar';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { DayReportController, type DayTimeRow } from '../controllers/day_report_controller';
-import { ReportHeadline } from './report_headline';
+import { ReportHeadline } from '../../../common/report_headline';
 import './day_report.css';
 
 const FINISHED = {

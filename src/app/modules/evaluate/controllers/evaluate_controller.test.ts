@@ -2,21 +2,23 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KVNavigator, Registry } from '../../../core';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
-import { Deferred } from '../../question/controllers/question_test_harness';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
+import { FakeClock, ImmediateScheduler } from '../../../../testing/fake_clock';
+import type { Scheduler } from '../../../utils/scheduler';
 import { EvaluateController, progressNames } from './evaluate_controller';
 
 setPrintSink(() => {});
 
 let fake: FakeSession;
 let navigator: KVNavigator;
-let waits: number[];
+let immediate: ImmediateScheduler;
 
 beforeEach(() => {
   fake = installFakeSession();
   navigator = new KVNavigator({ registry: new Registry({ scheduleReady: () => {} }) });
   navigator.setRoutes(['/', '/evaluate', '/question', '/evaluate-report'].map((name) => ({ name, page: null })));
-  waits = [];
+  immediate = new ImmediateScheduler();
 });
 
 function user(status: number | null, list: unknown[] = [1, 2, 3]): UserInfo {
@@ -24,15 +26,12 @@ function user(status: number | null, list: unknown[] = [1, 2, 3]): UserInfo {
 }
 
 /** Opens "/evaluate" with `query` (above "/" when `below` is set) and lets its first refresh finish. */
-async function open(
-  query = '',
-  options: { below?: boolean; wait?: (ms: number) => Promise<void> } = {},
-): Promise<EvaluateController> {
+async function open(query = '', options: { below?: boolean; scheduler?: Scheduler } = {}): Promise<EvaluateController> {
   if (options.below) void navigator.push('/');
   void navigator.push(`/evaluate${query}`);
   const c = new EvaluateController({
     navigator,
-    wait: options.wait ?? (async (ms) => void waits.push(ms)),
+    scheduler: options.scheduler ?? immediate,
   });
   c.$init();
   await settle();
@@ -141,11 +140,11 @@ describe('first load without user data', () => {
     ['a user without basic information', new UserInfo('1024')],
   ])('with %s, goes back after one second', async (_name, basicUser) => {
     fake.basicUser = basicUser;
-    const hold = new Deferred();
-    const c = await open('', { below: true, wait: (ms) => (waits.push(ms), hold.promise) });
-    expect(waits).toEqual([1000]);
+    const clock = new FakeClock();
+    const c = await open('', { below: true, scheduler: clock });
+    expect(clock.delays).toEqual([1000]);
     expect(navigator.current?.name).toBe('/evaluate');
-    hold.resolve();
+    clock.advance(1000);
     await settle();
     expect(navigator.current?.name).toBe('/');
     expect(c.isLoaded).toBe(false);
@@ -160,10 +159,10 @@ describe('first load without user data', () => {
 
   it('does not pop a page opened on top meanwhile', async () => {
     fake.basicUser = undefined;
-    const hold = new Deferred();
-    const c = await open('', { below: true, wait: () => hold.promise });
+    const clock = new FakeClock();
+    const c = await open('', { below: true, scheduler: clock });
     void c.onTapStart();
-    hold.resolve();
+    clock.advance(1000);
     await settle();
     expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/evaluate', '/question']);
   });
@@ -173,7 +172,7 @@ describe('first load without user data', () => {
     const c = await open('', { below: true });
     fake.basicUser = undefined;
     await c.updateUI();
-    expect(waits).toEqual([]);
+    expect(immediate.delays).toEqual([]);
     expect(navigator.current?.name).toBe('/evaluate');
     expect(c.btnTitle).toBe('查看报告');
   });

@@ -2,7 +2,8 @@ import { app } from '../../../../app_session';
 import { Controller, appNavigator, type KVNavigator } from '../../../core';
 import type { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
-import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../question/controllers/question_flow';
+import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
+import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
 
 export const START_CAPTION = '开始测评';
 export const CONTINUE_CAPTION = '继续测评';
@@ -48,11 +49,9 @@ export interface EvaluateControllerDeps {
   /** The route's query arguments; those of the page being built when omitted. */
   params?: Readonly<Record<string, string>>;
   navigator?: KVNavigator;
-  /** Resolves after `ms`. */
-  wait?: (ms: number) => Promise<void>;
+  /** The clock of the page's waits; the browser's when omitted. */
+  scheduler?: Scheduler;
 }
-
-const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The evaluation entry page: offers to start or continue the questionnaire of its kind, or to open the report
@@ -89,7 +88,7 @@ export class EvaluateController extends Controller {
       const user = await app.fetchUserBasicInfo();
       if (this.isClosed) return;
       if ((!user || !user.basicInfo) && !this.isLoaded) {
-        await (this._deps.wait ?? timerWait)(LEAVE_DELAY_MS);
+        await sleep(this._deps.scheduler ?? browserScheduler, LEAVE_DELAY_MS);
         if (!this.isClosed) this._leave();
         return;
       }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useController } from '../../../common/get/hooks';
-import { PageAppBar } from '../../question/views/page_app_bar';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import { EVALUATE_TITLE, EvaluateButton, MODULES_LEAD, closeModule } from './evaluate_view';
 import './evaluate.css';

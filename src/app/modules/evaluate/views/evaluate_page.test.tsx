@@ -5,7 +5,8 @@ import { KVNavigator, Registry, registry } from '../../../core';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
 import type { PageProps } from '../../../routes/page_component';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import { EvaluatePage } from './evaluate_page';
 

@@ -3,7 +3,7 @@ import { app } from '../../../../app_session';
 import { SolenButton } from '../../../common/button';
 import { useController } from '../../../common/get/hooks';
 import { log } from '../../../utils/log';
-import { PageAppBar } from '../../question/views/page_app_bar';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import './evaluate.css';
 

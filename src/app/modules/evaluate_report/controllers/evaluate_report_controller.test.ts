@@ -4,9 +4,11 @@ import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
+import { EntryPage } from '../../../common/contracts/entry_page';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
-import { installFakeSession, settle, type FakeSession } from './report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 
 setPrintSink(() => {});
 
@@ -19,7 +21,9 @@ const REPORT = {
 };
 
 beforeEach(() => {
-  fake = installFakeSession((r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 }));
+  fake = installFakeSession({
+    backend: (r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 }),
+  });
   appNavigator.setRoutes(['/', '/evaluate', '/evaluate-report', '/question'].map((name) => ({ name, page: null })));
   while (appNavigator.entries.length > 0) appNavigator.pop();
   void appNavigator.push('/evaluate-report');
@@ -295,7 +299,7 @@ describe('reEvaluate', () => {
 
   it('refreshes the entry page below and restarts the questionnaire', async () => {
     const entry = new FakeEvaluateController();
-    registry.put(EvaluateController, entry);
+    registry.put(EntryPage, entry);
     const c = await start();
     await c.reEvaluate();
     expect(entry.refreshes).toBe(1);
@@ -316,7 +320,7 @@ describe('reEvaluate', () => {
     ['a failed request', () => Promise.reject(new Error('连接超时'))],
   ])('after %s keeps the page, refreshes nothing and still sends the event', async (_name, backend) => {
     const entry = new FakeEvaluateController();
-    registry.put(EvaluateController, entry);
+    registry.put(EntryPage, entry);
     const c = await start();
     fake.backend = backend;
     await c.reEvaluate();

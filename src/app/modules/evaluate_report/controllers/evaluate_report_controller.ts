@@ -4,9 +4,10 @@ import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { stringFormat } from '../../../utils/extension';
 import { log } from '../../../utils/log';
+import { isOkEnvelope, okData, retcodeOf } from '../../../utils/network/envelope';
 import { getSettings } from '../../../utils/settings';
 import { app } from '../../../../app_session';
-import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
+import { EntryPage } from '../../../common/contracts/entry_page';
 
 /** Which of the page's tabs is selected. */
 export class TabController {
@@ -36,19 +37,6 @@ const TIP_TITLES = {
   SEA: '“勃起角度”医学解释',
   PEDT: '“PEDT”医学解释',
 } as const;
-
-interface Envelope {
-  retcode?: unknown;
-  data?: unknown;
-}
-
-function retcodeOf(body: unknown): unknown {
-  return body !== null && typeof body === 'object' ? (body as Envelope).retcode : undefined;
-}
-
-function dataOf(body: unknown): unknown {
-  return body !== null && typeof body === 'object' ? (body as Envelope).data : undefined;
-}
 
 function track(eventName: string): void {
   void app.methodChannel.trackEvent(eventName, null).catch(() => {});
@@ -141,8 +129,9 @@ export class EvaluateReportController extends Controller {
         type: this.isEnd ? END_REPORT_TYPE : START_REPORT_TYPE,
         reportId: null,
       });
-      if (retcodeOf(body) !== 200) return;
-      this.entity = EvaluateReportEntity.fromJson(dataOf(body));
+      const ok = okData(body);
+      if (!ok) return;
+      this.entity = EvaluateReportEntity.fromJson(ok.data);
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
@@ -257,7 +246,7 @@ export class EvaluateReportController extends Controller {
         planStartDate,
         timeType,
       });
-      if (retcodeOf(body) !== 200) {
+      if (!isOkEnvelope(body)) {
         log.e(`生成计划失败: retcode ${String(retcodeOf(body))}`);
         return;
       }
@@ -285,11 +274,11 @@ export class EvaluateReportController extends Controller {
         userId: resetUserId(host?.userId),
         reportType: START_REPORT_TYPE,
       });
-      if (retcodeOf(body) !== 200) {
+      if (!isOkEnvelope(body)) {
         log.e(`重置报告失败: retcode ${String(retcodeOf(body))}`);
         return;
       }
-      const entry = registry.maybeFind(EvaluateController);
+      const entry = registry.maybeFind(EntryPage);
       if (entry) {
         void entry.updateUI().catch((error: unknown) => log.e('刷新测评入口失败', error));
       } else {

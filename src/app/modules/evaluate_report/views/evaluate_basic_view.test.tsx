@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EvaluateBasicEntity } from '../../../data/evaluate_basic_entity';
 import { setPrintSink } from '../../../utils/print';
 import { EvaluateBasicView } from './evaluate_basic_view';
-import { renderTab, resetReportTests } from './report_view_test_support';
+import { renderTab, resetReportTests } from '../testing/report_view';
 
 setPrintSink(() => {});
 afterEach(resetReportTests);

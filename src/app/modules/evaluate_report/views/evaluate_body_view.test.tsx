@@ -4,7 +4,7 @@ import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { setPrintSink } from '../../../utils/print';
 import type { EvaluateReportController } from '../controllers/evaluate_report_controller';
 import { EvaluateBodyView } from './evaluate_body_view';
-import { renderTab, resetReportTests } from './report_view_test_support';
+import { renderTab, resetReportTests } from '../testing/report_view';
 
 setPrintSink(() => {});
 afterEach(resetReportTests);

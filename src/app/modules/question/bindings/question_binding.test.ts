@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core';
 import { setPrintSink } from '../../../utils/print';
 import { QuestionController } from '../controllers/question_controller';
-import { createQuestionWorld } from '../controllers/question_test_harness';
+import { createQuestionWorld } from '../testing/question_world';
 import { QuestionBinding } from './question_binding';
 
 beforeEach(() => {

@@ -14,7 +14,7 @@ import {
   timer,
   videoRuler,
   videoTimer,
-} from './question_fixtures';
+} from '../testing/question_fixtures';
 
 function answersOf(...subjects: JsonMap[]) {
   const events: [string, Record<string, unknown>][] = [];

@@ -1,4 +1,5 @@
-import { questionAssetPath, type QuestionnaireName } from './question_flow';
+import { questionAssetPath } from './question_flow';
+import { type QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
 
 /** Yields the decoded JSON of a questionnaire asset, or fails when it cannot be had. */
 export type QuestionAssetLoader = (name: QuestionnaireName) => Promise<unknown>;

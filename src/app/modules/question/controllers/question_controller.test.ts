@@ -12,10 +12,11 @@ import {
   NO_EVALUATIONS_TOAST,
   QuestionController,
 } from './question_controller';
-import { QUESTIONNAIRE_NAMES, progressKey } from './question_flow';
-import { choose, input, medicinal, option, questionnaire, QUESTIONNAIRE_FIXTURES } from './question_fixtures';
+import { QUESTIONNAIRE_NAMES, progressKey } from '../../../common/contracts/questionnaire_catalogue';
+import { choose, input, medicinal, option, questionnaire, QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
+import { Deferred } from '../../../../testing/deferred';
+import { ImmediateScheduler } from '../../../../testing/fake_clock';
 import {
-  Deferred,
   answerAndNext,
   answerCurrent,
   createQuestionWorld,
@@ -23,7 +24,7 @@ import {
   position,
   selectOptions,
   type QuestionWorld,
-} from './question_test_harness';
+} from '../testing/question_world';
 
 let world: QuestionWorld;
 
@@ -102,9 +103,9 @@ describe('start-up', () => {
 
   it('leaves the page after a second when the user has no basic information', async () => {
     world.backend.basicInfo = undefined;
-    const wait = vi.fn(async () => {});
-    const c = await openQuestion(world, '?type=START', { wait });
-    expect(wait).toHaveBeenCalledWith(1000);
+    const scheduler = new ImmediateScheduler();
+    const c = await openQuestion(world, '?type=START', { scheduler });
+    expect(scheduler.delays).toEqual([1000]);
     expect(world.navigator.currentRoute).toBe('/evaluate');
     expect(c.questions).toEqual([]);
     expect(world.host.nativePops).toBe(0);

@@ -3,28 +3,31 @@ import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
 import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
-import { isJsonMap } from '../../../../generated/json/base/json_convert_content';
 import { generateAnswers } from './question_answers';
 import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets';
 import { refreshEvaluateEntry } from './question_entry_refresh';
 import { backwardTarget, forwardTarget, mergeExclusions, withdrawExclusions } from './question_exclusions';
 import {
-  QUESTIONNAIRE_NAMES,
   buildFlow,
   closesModuleOnPop,
   filterCampSubjects,
   isCampFiltered,
   keepsProgress,
-  progressKey,
   questionPageTitle,
   reportRoute,
   sentKey,
   wholeCatalogue,
-  type QuestionnaireName,
 } from './question_flow';
+import {
+  QUESTIONNAIRE_NAMES,
+  progressKey,
+  type QuestionnaireName,
+} from '../../../common/contracts/questionnaire_catalogue';
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
+import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
+import { isOkEnvelope } from '../../../utils/network/envelope';
 
 /** Keys of the updates that rebuild one question view only; the views send them after changing their record. */
 export const QuestionUpdateKey = {
@@ -52,15 +55,13 @@ export interface QuestionControllerDeps {
   params?: Readonly<Record<string, string>>;
   /** Reads a questionnaire asset; the packaged file by default. */
   loadAsset?: QuestionAssetLoader;
-  /** Resolves after `ms`. */
-  wait?: (ms: number) => Promise<void>;
+  /** The clock of the page's waits; the browser's when omitted. */
+  scheduler?: Scheduler;
   navigator?: KVNavigator;
   scrollController?: QuestionScrollController;
   /** Asks the evaluation entry page below, when there is one, to refresh before the report opens. */
   refreshEntry?: () => Promise<void>;
 }
-
-const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The engine of the question page: builds the flow of questionnaires, keeps the position and the pager's pages,
@@ -165,7 +166,7 @@ export class QuestionController extends Controller {
     }
     const basicInfo = this.userInfo.basicInfo;
     if (!basicInfo) {
-      await (this._deps.wait ?? timerWait)(LEAVE_DELAY_MS);
+      await sleep(this._deps.scheduler ?? browserScheduler, LEAVE_DELAY_MS);
       if (!this.isClosed && this._ownPageOnTop()) this._leave();
       return;
     }
@@ -520,7 +521,7 @@ export class QuestionController extends Controller {
     app.loadingToast.showLoading();
     try {
       const body = await app.http.post<unknown>(submission.path, submission.body);
-      return isJsonMap(body) && body.retcode === 200;
+      return isOkEnvelope(body);
     } catch (error) {
       log.e(`提交问卷 ${question.type} 失败`, error);
       return false;

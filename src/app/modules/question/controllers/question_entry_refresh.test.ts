@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core';
 import { setPrintSink } from '../../../utils/print';
+import { EvaluateBinding } from '../../evaluate/bindings/evaluate_binding';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { refreshEvaluateEntry } from './question_entry_refresh';
-import { createQuestionWorld } from './question_test_harness';
+import { createQuestionWorld } from '../testing/question_world';
 
 beforeEach(() => {
   setPrintSink(() => {});
@@ -17,10 +18,11 @@ afterEach(() => {
 });
 
 describe('refreshEvaluateEntry', () => {
-  it('asks a registered entry page to refresh', async () => {
+  it("asks the entry page's controller to refresh, through what the entry page's binding registers", async () => {
     const entry = new EvaluateController();
     const updateUI = vi.spyOn(entry, 'updateUI').mockResolvedValue();
     registry.put(EvaluateController, entry);
+    new EvaluateBinding().dependencies();
     updateUI.mockClear();
     await refreshEvaluateEntry();
     expect(updateUI).toHaveBeenCalledTimes(1);

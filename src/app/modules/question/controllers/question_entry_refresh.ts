@@ -1,6 +1,6 @@
 import { registry } from '../../../core';
 import { log } from '../../../utils/log';
-import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
+import { EntryPage } from '../../../common/contracts/entry_page';
 
 /**
  * Asks the evaluation entry page, when one lies below the question page, to refresh its caption; the refresh
@@ -8,7 +8,7 @@ import { EvaluateController } from '../../evaluate/controllers/evaluate_controll
  * nothing to refresh, and the report opens all the same.
  */
 export async function refreshEvaluateEntry(): Promise<void> {
-  const entry = registry.maybeFind(EvaluateController);
+  const entry = registry.maybeFind(EntryPage);
   if (!entry) {
     log.i('没有测评入口页，不刷新');
     return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity, Subject } from '../../../data/question_entity';
-import { choose, input, option, questionnaire } from './question_fixtures';
+import { choose, input, option, questionnaire } from '../testing/question_fixtures';
 import {
   backwardTarget,
   exclusionsOf,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity } from '../../../data/question_entity';
-import { QUESTIONNAIRE_FIXTURES } from './question_fixtures';
-import { catalogueNumbers, filterCampSubjects, progressKey, reportRoute } from './question_flow';
+import { QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
+import { filterCampSubjects, reportRoute } from './question_flow';
+import { catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
 
 describe('question flow helpers', () => {
   it('filters the camp questions once: a second pass changes nothing', () => {

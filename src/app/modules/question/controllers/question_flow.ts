@@ -1,5 +1,10 @@
 import { QuestionEntity } from '../../../data/question_entity';
-import { log } from '../../../utils/log';
+import {
+  CATALOGUE_SIZE,
+  QUESTIONNAIRE_NAMES,
+  catalogueNumbers,
+  type QuestionnaireName,
+} from '../../../common/contracts/questionnaire_catalogue';
 
 /** Which flow the question page runs and which report follows it. */
 export const QUESTION_KINDS = ['START', 'END', 'DAY_FB', 'WEEK1_FB', 'WEEK2_FB'] as const;
@@ -8,29 +13,6 @@ export type QuestionKind = (typeof QUESTION_KINDS)[number];
 export function isQuestionKind(kind: string): kind is QuestionKind {
   return (QUESTION_KINDS as readonly string[]).includes(kind);
 }
-
-/**
- * The thirteen questionnaire assets, in loading order. The first eleven are the evaluation catalogue, numbered
- * 1 to 11: the backend's evaluation list refers to them by these numbers.
- */
-export const QUESTIONNAIRE_NAMES = [
-  'BASIC',
-  'IIEF-5',
-  'EHS',
-  'IIEF-15',
-  'PEDT',
-  'IELT',
-  'CIPE',
-  'NIH-CPSI',
-  'SAS',
-  'SPORT',
-  'HEALTH',
-  'DAY_FB',
-  'WEEK_FB',
-] as const;
-export type QuestionnaireName = (typeof QUESTIONNAIRE_NAMES)[number];
-
-export const CATALOGUE_SIZE = 11;
 
 /** The questionnaires the end-of-camp flow reduces to their camp questions. */
 const CAMP_FILTERED: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'];
@@ -54,13 +36,6 @@ const WEEK2_LEFT_OUT: readonly QuestionnaireName[] = ['BASIC', 'SPORT', 'HEALTH'
 /** Asset path of a questionnaire, relative to the module's page. */
 export function questionAssetPath(name: string): string {
   return `assets/other/${name}.json`;
-}
-
-export const PROGRESS_KEY_PREFIX = 'QuestionStorageKey';
-
-/** Store key of one questionnaire's saved progress. */
-export function progressKey(userId: string, kind: string, name: string): string {
-  return `${PROGRESS_KEY_PREFIX}${userId}${kind}${name}`;
 }
 
 export const SENT_KEY_PREFIX = 'QuestionSentKey';
@@ -106,32 +81,6 @@ export function reportRoute(kind: string, date: string): string | undefined {
 /** Kinds whose page belongs to the host's camp screens: leaving closes the whole module. */
 export function closesModuleOnPop(kind: string): boolean {
   return kind === 'DAY_FB' || kind === 'WEEK1_FB' || kind === 'WEEK2_FB';
-}
-
-/** An entry of the backend's list for a log line; `String` throws on an object whose "toString" is data. */
-function entryText(entry: unknown): string {
-  try {
-    return typeof entry === 'string' ? entry : (JSON.stringify(entry) ?? String(entry));
-  } catch {
-    return typeof entry;
-  }
-}
-
-/**
- * The catalogue numbers of the backend's evaluation list. Entries that are not whole numbers from 1 to 11 name
- * no questionnaire and are left out, as are repeats: one record can stand only once in a flow.
- */
-export function catalogueNumbers(evaluationList: readonly unknown[]): number[] {
-  const out: number[] = [];
-  for (const entry of evaluationList) {
-    const n = typeof entry === 'string' && /^\s*\d+\s*$/.test(entry) ? Number(entry) : entry;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > CATALOGUE_SIZE) {
-      log.w(`测评列表中的 ${entryText(entry)} 不是问卷编号，已忽略`);
-      continue;
-    }
-    if (!out.includes(n)) out.push(n);
-  }
-  return out;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuestionScrollController } from './question_pager';
-import { FakePager } from './question_test_harness';
+import { FakePager } from '../testing/question_world';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity } from '../../../data/question_entity';
 import { keepsProgress } from './question_flow';
-import { QUESTIONNAIRE_FIXTURES } from './question_fixtures';
+import { QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
 import { progressFitsFile } from './question_storage';
 
 const file = () => QuestionEntity.fromJson(structuredClone(QUESTIONNAIRE_FIXTURES.EHS));

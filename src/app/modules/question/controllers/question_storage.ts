@@ -1,6 +1,7 @@
 import { QuestionEntity, missingRequiredKeys } from '../../../data/question_entity';
 import { log } from '../../../utils/log';
 import type { KVStorage } from '../../../utils/storage';
+import { isPlainObject } from '../../../utils/plain_object';
 
 /**
  * Why an object cannot stand for the questionnaire `name`, or undefined when it can: it must be an object with
@@ -39,7 +40,7 @@ export function readProgress(storage: KVStorage, key: string, name: string): Que
 type Json = Record<string, unknown>;
 
 function omit(json: unknown, keys: readonly string[]): unknown {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return json;
+  if (!isPlainObject(json)) return json;
   const out: Json = { ...(json as Json) };
   for (const key of keys) delete out[key];
   return out;

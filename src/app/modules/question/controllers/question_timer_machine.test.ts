@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
-import { FakeTimerEnv } from './fake_timer_env';
+import { FakeClock } from '../../../../testing/fake_clock';
 import { CountdownMachine, StopwatchMachine, countdownPeriod } from './question_timer_machine';
 
 let printed: string[] = [];
@@ -11,14 +11,14 @@ beforeEach(() => {
 });
 
 function countdown(period = 10) {
-  const env = new FakeTimerEnv();
+  const env = new FakeClock();
   let changes = 0;
   const machine = new CountdownMachine(period, env, () => changes++);
   return { env, machine, changes: () => changes };
 }
 
 function stopwatch(initial = 0) {
-  const env = new FakeTimerEnv();
+  const env = new FakeClock();
   const seen: number[] = [];
   const machine = new StopwatchMachine(initial, env, (e) => seen.push(e));
   return { env, machine, seen };
@@ -231,7 +231,7 @@ describe('StopwatchMachine', () => {
   });
 
   it('a negative or broken stored value starts at 0', () => {
-    expect(new StopwatchMachine(-3, new FakeTimerEnv(), () => {}).elapsed).toBe(0);
-    expect(new StopwatchMachine(Number.NaN, new FakeTimerEnv(), () => {}).elapsed).toBe(0);
+    expect(new StopwatchMachine(-3, new FakeClock(), () => {}).elapsed).toBe(0);
+    expect(new StopwatchMachine(Number.NaN, new FakeClock(), () => {}).elapsed).toBe(0);
   });
 });

@@ -1,26 +1,12 @@
 // The countdown and the stopwatch of the timed questions, without a view. Time is read from a clock, not counted
 // in ticks: a hidden WebView delays or drops timer callbacks, and the next tick (or `sync`) catches up.
 import { log } from '../../../utils/log';
+import type { Scheduler } from '../../../utils/scheduler';
 
 export const DEFAULT_COUNTDOWN_SECONDS = 15;
 export const RESET_FIRST_TOAST = '请重置后再开始';
 
 const SECOND_MS = 1000;
-
-/** The clock and the timer behind the ticks, replaceable in tests. */
-export interface TimerEnv {
-  /** Milliseconds on a clock that keeps running while the device sleeps. */
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimerEnv: TimerEnv = {
-  // Wall time keeps counting through device sleep, unlike the monotonic page clock on iOS.
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export type TimerPhase = 'ready' | 'running' | 'stopped';
 
@@ -35,7 +21,7 @@ class SecondTicker {
   private _running = false;
 
   constructor(
-    private readonly _env: TimerEnv,
+    private readonly _env: Scheduler,
     private readonly _onSeconds: (seconds: number) => void,
   ) {}
 
@@ -101,7 +87,7 @@ export class CountdownMachine {
   /** `onChange` runs after every change of the remaining time or of the phase. */
   constructor(
     period: number,
-    env: TimerEnv,
+    env: Scheduler,
     private readonly _onChange: () => void,
   ) {
     this.period = period;
@@ -192,7 +178,7 @@ export class StopwatchMachine {
   /** `onChange` runs after every change of the elapsed time or of the phase. */
   constructor(
     initial: number,
-    env: TimerEnv,
+    env: Scheduler,
     private readonly _onChange: (elapsed: number) => void,
   ) {
     this._elapsed = Number.isFinite(initial) && initial > 0 ? Math.floor(initial) : 0;

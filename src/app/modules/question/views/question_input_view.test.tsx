@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QuestionEntity } from '../../../data/question_entity';
 import { generateAnswers } from '../controllers/question_answers';
-import { input } from '../controllers/question_fixtures';
-import { mountKindView, unmountKindViews } from './kind_view_test_support';
+import { input } from '../testing/question_fixtures';
+import { mountKindView, unmountKindViews } from '../testing/kind_view';
 import { QuestionInputView } from './question_input_view';
 
 afterEach(unmountKindViews);

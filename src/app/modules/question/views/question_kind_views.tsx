@@ -18,7 +18,7 @@ export function UnknownKindView(_props: QuestionKindViewProps): ReactElement {
   return <div className="kv-unknown-kind">{UNKNOWN_KIND_TEXT}</div>;
 }
 
-/** The view of each question kind. Kinds whose view is not built yet show the unknown-kind text. */
+/** The view of each question kind. */
 export const QUESTION_KIND_VIEWS: Readonly<Record<SubjectKind, QuestionKindView>> = {
   choose: QuestionChooseView,
   medicinal: QuestionMedicinalView,

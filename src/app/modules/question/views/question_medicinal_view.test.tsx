@@ -5,15 +5,16 @@ import { SubjectMedicinal, type Subject } from '../../../data/question_entity';
 import { setPrintSink } from '../../../utils/print';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { QuestionUpdateKey } from '../controllers/question_controller';
-import { input, medicinal } from '../controllers/question_fixtures';
+import { input, medicinal } from '../testing/question_fixtures';
+import { FakeClock } from '../../../../testing/fake_clock';
 import {
   QuestionMedicinalController,
   findOrPutMedicinalController,
-  type DebounceTimer,
 } from '../controllers/question_medicinal_controller';
-import { Deferred } from '../controllers/question_test_harness';
-import { mountKindView, unmountKindViews, type MountedKindView } from './kind_view_test_support';
-import { QuestionMedicinalView, showSearchMedicinal } from './question_medicinal_view';
+import { Deferred } from '../../../../testing/deferred';
+import { mountKindView, unmountKindViews, type MountedKindView } from '../testing/kind_view';
+import { showSearchMedicinal } from './medicine_search_sheet';
+import { QuestionMedicinalView } from './question_medicinal_view';
 
 beforeEach(() => setPrintSink(() => {}));
 
@@ -151,25 +152,8 @@ describe('QuestionMedicinalView', () => {
   });
 });
 
-class ManualTimer implements DebounceTimer {
-  private _runs = new Map<number, () => void>();
-  private _id = 0;
-  set(run: () => void): unknown {
-    this._runs.set(++this._id, run);
-    return this._id;
-  }
-  clear(handle: unknown): void {
-    this._runs.delete(handle as number);
-  }
-  fire(): void {
-    const runs = [...this._runs.values()];
-    this._runs.clear();
-    runs.forEach((run) => run());
-  }
-}
-
 describe('search sheet', () => {
-  let timer: ManualTimer;
+  let timer: FakeClock;
   let replies: Deferred<unknown>[];
   let mounted: MountedKindView;
   let list: QuestionMedicinalController;
@@ -185,16 +169,16 @@ describe('search sheet', () => {
         return d.promise;
       },
     } as unknown as typeof mounted.world.session.http;
-    timer = new ManualTimer();
+    timer = new FakeClock();
     list = findOrPutMedicinalController(mounted.controller, undefined, registry);
     const subject = mounted.subject as Subject;
-    act(() => showSearchMedicinal(subject, (subject.medicinal ?? [])[at], list, { timer }));
+    act(() => showSearchMedicinal(subject, (subject.medicinal ?? [])[at], list, { scheduler: timer }));
     return openSheet('搜索药品');
   }
 
   const type = async (sheet: HTMLElement, text: string, ...names: string[]) => {
     fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: text } });
-    act(() => timer.fire());
+    act(() => timer.runPending());
     await act(async () =>
       replies
         .at(-1)

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { QuestionEntity } from '../../../data/question_entity';
 import type { UiServices } from '../../../utils/ui_services';
 import { generateAnswers } from '../controllers/question_answers';
-import { input, picker } from '../controllers/question_fixtures';
-import { mountKindView, unmountKindViews } from './kind_view_test_support';
+import { input, picker } from '../testing/question_fixtures';
+import { mountKindView, unmountKindViews } from '../testing/kind_view';
 import { QuestionPickerView } from './question_picker_view';
 
 afterEach(unmountKindViews);

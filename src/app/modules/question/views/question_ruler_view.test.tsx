@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { QuestionEntity } from '../../../data/question_entity';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { generateAnswers } from '../controllers/question_answers';
-import { input, ruler } from '../controllers/question_fixtures';
-import { mountKindView, unmountKindViews } from './kind_view_test_support';
+import { input, ruler } from '../testing/question_fixtures';
+import { mountKindView, unmountKindViews } from '../testing/kind_view';
 import { QuestionRulerView } from './question_ruler_view';
 
 afterEach(unmountKindViews);

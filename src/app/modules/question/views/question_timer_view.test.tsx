@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { setPrintSink } from '../../../utils/print';
-import { FakeTimerEnv } from '../controllers/fake_timer_env';
-import { timer, videoTimer } from '../controllers/question_fixtures';
+import { FakeClock } from '../../../../testing/fake_clock';
+import { timer, videoTimer } from '../testing/question_fixtures';
 import type { QuestionKindViewProps } from './question_kind_view_props';
-import { mountKindView, unmountKindViews } from './kind_view_test_support';
+import { mountKindView, unmountKindViews } from '../testing/kind_view';
 import { QuestionTimerView, countInput } from './question_timer_view';
 import { QuestionVideoTimerView } from './question_video_timer_view';
 
 let printed: string[];
-let env: FakeTimerEnv;
+let env: FakeClock;
 
 beforeEach(() => {
   printed = [];
   setPrintSink((line) => printed.push(line));
-  env = new FakeTimerEnv();
+  env = new FakeClock();
 });
 
 afterEach(unmountKindViews);

@@ -7,16 +7,11 @@ import { safeMediaUrl } from '../../../common/media_url';
 import type { Subject } from '../../../data/question_entity';
 import { log } from '../../../utils/log';
 import { QuestionController, QuestionUpdateKey } from '../controllers/question_controller';
-import {
-  CountdownMachine,
-  RESET_FIRST_TOAST,
-  countdownPeriod,
-  realTimerEnv,
-  type TimerEnv,
-} from '../controllers/question_timer_machine';
+import { CountdownMachine, RESET_FIRST_TOAST, countdownPeriod } from '../controllers/question_timer_machine';
 import type { QuestionKindViewProps } from './question_kind_view_props';
 import { usePageActive } from './question_pager_view';
 import './question_timer.css';
+import { browserScheduler, type Scheduler } from '../../../utils/scheduler';
 
 export const COUNT_MAX_LENGTH = 3;
 export const START_EVENT = '盆底肌测试【1】-点击开始';
@@ -103,7 +98,7 @@ export function useTimerMachine<M extends { sync(): void; dispose(): void }>(
 
 export interface QuestionTimerViewProps extends QuestionKindViewProps {
   /** The clock and timer of the countdown; the real ones when absent. */
-  env?: TimerEnv;
+  env?: Scheduler;
 }
 
 /** A question of kind "timer": a countdown the user starts, stops and resets, and the count he managed. */
@@ -113,7 +108,7 @@ export function QuestionTimerView({ subject, env }: QuestionTimerViewProps): Rea
   const machine = useTimerMachine(
     controller,
     () =>
-      new CountdownMachine(countdownPeriod(subject.timer?.seconds), env ?? realTimerEnv, () =>
+      new CountdownMachine(countdownPeriod(subject.timer?.seconds), env ?? browserScheduler, () =>
         controller.update([QuestionUpdateKey.timer, QuestionUpdateKey.timerButton]),
       ),
     (m) => m.suspend(),

@@ -4,8 +4,8 @@ import { SubjectRuler } from '../../../data/question_entity';
 import { setPrintSink } from '../../../utils/print';
 import { VideoPlayWidget } from '../../../common/video';
 import { safeMediaUrl } from '../../../common/media_url';
-import { input, videoRuler } from '../controllers/question_fixtures';
-import { mountKindView, unmountKindViews } from './kind_view_test_support';
+import { input, videoRuler } from '../testing/question_fixtures';
+import { mountKindView, unmountKindViews } from '../testing/kind_view';
 import { QuestionVideoRulerView } from './question_video_ruler_view';
 import { SECTION_ERROR_TEXT, videoRulerInitialValue, videoRulerValueText } from './video_ruler_rules';
 

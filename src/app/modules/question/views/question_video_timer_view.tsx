@@ -3,18 +3,19 @@ import { useFind, useUpdate } from '../../../common/get/hooks';
 import { safeMediaUrl } from '../../../common/media_url';
 import { timeFormat } from '../../../utils/extension';
 import { QuestionController, QuestionUpdateKey } from '../controllers/question_controller';
-import { StopwatchMachine, realTimerEnv, type TimerEnv } from '../controllers/question_timer_machine';
+import { StopwatchMachine } from '../controllers/question_timer_machine';
 import type { QuestionKindViewProps } from './question_kind_view_props';
 import { usePageActive } from './question_pager_view';
 import { TimerButtons, timerTaps, useTimerMachine } from './question_timer_view';
 import './question_timer.css';
+import { browserScheduler, type Scheduler } from '../../../utils/scheduler';
 
 export const STOPWATCH_START_EVENT = '盆底肌测试【2】-点击开始';
 export const STOPWATCH_RESET_EVENT = '盆底肌测试【2】-点击重置';
 
 export interface QuestionVideoTimerViewProps extends QuestionKindViewProps {
   /** The clock and timer of the stopwatch; the real ones when absent. */
-  env?: TimerEnv;
+  env?: Scheduler;
 }
 
 /** A question of kind "videoTimer": the exercise picture and a stopwatch counting how long the user holds it. */
@@ -25,7 +26,7 @@ export function QuestionVideoTimerView({ subject, env }: QuestionVideoTimerViewP
   const machine = useTimerMachine(
     controller,
     () =>
-      new StopwatchMachine(subject.video?.value ?? 0, env ?? realTimerEnv, (elapsed) => {
+      new StopwatchMachine(subject.video?.value ?? 0, env ?? browserScheduler, (elapsed) => {
         if (subject.video) subject.video.value = elapsed;
         controller.update([QuestionUpdateKey.videoTimer]);
       }),

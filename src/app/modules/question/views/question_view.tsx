@@ -4,7 +4,7 @@ import { useController, useObs } from '../../../common/get/hooks';
 import type { QuestionEntity, Subject } from '../../../data/question_entity';
 import { QuestionController } from '../controllers/question_controller';
 import { ModuleTitleView } from './module_title_view';
-import { PageAppBar } from './page_app_bar';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { questionKindView } from './question_kind_views';
 import { QuestionPagerView } from './question_pager_view';
 import './question.css';

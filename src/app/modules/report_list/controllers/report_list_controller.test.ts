@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../core';
 import { ReportItemEntity } from '../../../data/report_item_entity';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 import { ReportListController, routeForReportType } from './report_list_controller';
 
 setPrintSink(() => {});

@@ -2,6 +2,8 @@ import { Controller, appNavigator } from '../../../core';
 import { ReportItemEntity } from '../../../data/report_item_entity';
 import { log } from '../../../utils/log';
 import { app } from '../../../../app_session';
+import { okData } from '../../../utils/network/envelope';
+import { isPlainObject } from '../../../utils/plain_object';
 
 export type ReportListStatus = 'loading' | 'success' | 'empty' | 'error';
 
@@ -19,10 +21,6 @@ export function routeForReportType(reportType: number | null): string | null {
     default:
       return null;
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Controller of "/report-list": the user's reports, in the backend's order. */
@@ -46,12 +44,13 @@ export class ReportListController extends Controller {
       this._setStatus('loading');
       app.loadingToast.showLoading();
       const body = await app.http.get<unknown>('/report/find/reports', { userId: host?.userId ?? '-1' });
-      if (!isMap(body) || body.retcode !== 200) {
+      const ok = okData(body);
+      if (!ok) {
         this._setStatus('error');
         return;
       }
-      const data = body.data;
-      if (!Array.isArray(data) || !data.every(isMap)) throw new Error('报告列表 data 不是对象列表');
+      const data = ok.data;
+      if (!Array.isArray(data) || !data.every(isPlainObject)) throw new Error('报告列表 data 不是对象列表');
       this.items = data.map((e) => ReportItemEntity.fromJson(e));
       this._setStatus(this.items.length > 0 ? 'success' : 'empty');
     } catch (error) {

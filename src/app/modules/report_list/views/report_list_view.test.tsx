@@ -4,13 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../core';
 import type { PageProps } from '../../../routes/page_component';
 import { setPrintSink } from '../../../utils/print';
-import {
-  installFakeSession,
-  settle,
-  type FakeSession,
-  type Request,
-} from '../../evaluate_report/controllers/report_test_session';
-import { renderRoute, topPage } from '../../day_report/views/report_view_harness';
+import { installFakeSession, type FakeSession, type RecordedRequest } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
+import { renderRoute, topPage } from '../../../../testing/render_route';
 import { WeekReportBinding } from '../../week_report/bindings/week_report_binding';
 import { WeekReportView } from '../../week_report/views/week_report_view';
 import { ReportListBinding } from '../bindings/report_list_binding';
@@ -43,7 +39,7 @@ const ITEMS = [
 ];
 
 function list(items: unknown[] = ITEMS): void {
-  fake.backend = (request: Request) =>
+  fake.backend = (request: RecordedRequest) =>
     request.path === '/report/find/reports' ? { retcode: 200, data: items } : { retcode: 200, data: {} };
 }
 

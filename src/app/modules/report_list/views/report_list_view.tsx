@@ -3,7 +3,7 @@ import { useController } from '../../../common/get/hooks';
 import { NoDataView } from '../../../common/no_data_view';
 import type { ReportItemEntity } from '../../../data/report_item_entity';
 import type { PageProps } from '../../../routes/page_component';
-import { PageAppBar } from '../../question/views/page_app_bar';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { ReportListController, routeForReportType } from '../controllers/report_list_controller';
 import './report_list.css';
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, settle, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
 import { WeekReportController, changeLine, diseaseGrade } from './week_report_controller';
 
 setPrintSink(() => {});

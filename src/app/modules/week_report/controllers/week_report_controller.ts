@@ -2,7 +2,7 @@ import { Controller, appNavigator } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { log } from '../../../utils/log';
-import { isOkEnvelope } from '../../../utils/network/envelope';
+import { okData } from '../../../utils/network/envelope';
 import { app } from '../../../../app_session';
 
 /** What a change is measured against: last week (weight, exercise ability) or two weeks before (disease items). */
@@ -88,8 +88,9 @@ export class WeekReportController extends Controller {
         userId: host?.userId ?? '-1',
         type: weekReportType(this.kind),
       });
-      if (!isOkEnvelope(body)) return;
-      this.entity = EvaluateReportEntity.fromJson(body.data);
+      const ok = okData(body);
+      if (!ok) return;
+      this.entity = EvaluateReportEntity.fromJson(ok.data);
       this.update();
     } catch (error) {
       log.e('获取周报失败', error);

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPrintSink } from '../../../utils/print';
-import { installFakeSession, type FakeSession } from '../../evaluate_report/controllers/report_test_session';
-import { renderRoute } from '../../day_report/views/report_view_harness';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { renderRoute } from '../../../../testing/render_route';
 import { WeekReportBinding } from '../bindings/week_report_binding';
 import { WeekReportView } from './week_report_view';
 

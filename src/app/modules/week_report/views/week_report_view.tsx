@@ -3,8 +3,8 @@ import { goBack } from '../../../common/button';
 import { useController } from '../../../common/get/hooks';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import type { PageProps } from '../../../routes/page_component';
-import { ReportHeadline } from '../../day_report/views/report_headline';
-import { PageAppBar } from '../../question/views/page_app_bar';
+import { ReportHeadline } from '../../../common/report_headline';
+import { PageAppBar } from '../../../common/page_app_bar';
 import { WeekReportController, changeLine, diseaseGrade, type ChangeLine } from '../controllers/week_report_controller';
 import './week_report.css';
 

@@ -2,9 +2,9 @@
 // record tables rather than from the readers, so that the properties can check the readers against them, and
 // generators of objects shaped like each record with good, bad and missing values.
 import fc from 'fast-check';
-import { DayReportEntity, DayReportFeedbacks } from '../data/day_report_entity';
-import { EvaluateBasicEntity } from '../data/evaluate_basic_entity';
-import { EvaluateBodyEntity, SportAbility, SportItem } from '../data/evaluate_body_entity';
+import { DayReportEntity, DayReportFeedbacks } from '../../app/data/day_report_entity';
+import { EvaluateBasicEntity } from '../../app/data/evaluate_basic_entity';
+import { EvaluateBodyEntity, SportAbility, SportItem } from '../../app/data/evaluate_body_entity';
 import {
   QuestionEntity,
   Subject,
@@ -16,8 +16,8 @@ import {
   SubjectRuler,
   SubjectTimer,
   SubjectVideo,
-} from '../data/question_entity';
-import { ReportItemEntity } from '../data/report_item_entity';
+} from '../../app/data/question_entity';
+import { ReportItemEntity } from '../../app/data/report_item_entity';
 import { anyJson, anyNumber, anyScalar, deepNesting, hugeText, nanishText, objectOf } from './arbitraries';
 
 export type ScalarType = 'String' | 'int' | 'double' | 'bool' | 'num';

@@ -1,7 +1,7 @@
-import type { Platform } from '../platform';
-import type { ChannelTransport } from './channel_transport';
+import type { Platform } from '../app/utils/platform';
+import type { ChannelTransport } from '../app/utils/bridge/channel_transport';
 
-/** How the fake host answers one method. */
+/** How the fake transport answers one method. */
 export type FakeAnswer =
   | { result: unknown }
   | { notImplemented: true }
@@ -15,7 +15,7 @@ export interface FakeCall {
   args: unknown;
 }
 
-interface FakeHostOptions {
+interface FakeTransportOptions {
   platform?: Platform;
   /** false: no endpoint at all, as in a plain browser. */
   present?: boolean;
@@ -23,10 +23,10 @@ interface FakeHostOptions {
 }
 
 /**
- * An in-memory host for tests of anything that talks over the channel. Methods without an answer are not
- * implemented. Replies arrive on a later microtask, as from a real host.
+ * An in-memory channel transport for tests of anything that talks over the channel: it plays the host's side of
+ * the wire. Methods without an answer are not implemented. Replies arrive on a later microtask, as from a real host.
  */
-export class FakeHost implements ChannelTransport {
+export class FakeTransport implements ChannelTransport {
   readonly calls: FakeCall[] = [];
   /** Every text the module posted, requests and replies. */
   readonly posted: string[] = [];
@@ -37,7 +37,7 @@ export class FakeHost implements ChannelTransport {
   private _hostCounter = 0;
   private readonly _replies = new Map<string, (reply: Record<string, unknown>) => void>();
 
-  constructor(options: FakeHostOptions = {}) {
+  constructor(options: FakeTransportOptions = {}) {
     this.platformValue = options.platform ?? 'ios';
     this.present = options.present ?? true;
     this.answers = { ...(options.answers ?? {}) };

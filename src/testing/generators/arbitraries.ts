@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { QUESTIONNAIRE_NAMES, type QuestionnaireName } from '../modules/question/controllers/question_flow';
+import { QUESTIONNAIRE_NAMES, type QuestionnaireName } from '../../app/common/contracts/questionnaire_catalogue';
 
 // ---- run settings -------------------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { SolenBackBtn } from '../../../common/button';
+import { SolenBackBtn } from './button';
 import './page_app_bar.css';
 
 export interface PageAppBarProps {

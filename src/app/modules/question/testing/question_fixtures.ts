@@ -1,6 +1,6 @@
 // Small questionnaires in the asset form, one per asset name, shared by the engine, view and browser tests.
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
-import { QUESTIONNAIRE_NAMES, type QuestionnaireName } from './question_flow';
+import { QUESTIONNAIRE_NAMES, type QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
 
 type Extra = Partial<JsonMap>;
 

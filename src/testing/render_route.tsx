@@ -1,9 +1,9 @@
 // Test support for the report pages: draws routes through the real page stack, bindings and controllers.
 import { act, render, type RenderResult } from '@testing-library/react';
-import { appNavigator, type KVNavigator, type RouteDef } from '../../../core';
-import { PageStack } from '../../../common/page_stack';
-import type { PageComponent } from '../../../routes/page_component';
-import { settle } from '../../evaluate_report/controllers/report_test_session';
+import { appNavigator, type KVNavigator, type RouteDef } from '../app/core';
+import { PageStack } from '../app/common/page_stack';
+import type { PageComponent } from '../app/routes/page_component';
+import { settle } from './deferred';
 
 /** Empties the stack, installs `routes` and opens `location` on it; waits for the first request to settle. */
 export async function renderRoute(location: string, routes: RouteDef<PageComponent>[]): Promise<RenderResult> {

@@ -7,8 +7,9 @@ import { BasicInfo, UserInfo } from '../../../data/user_info';
 import type { PageComponent } from '../../../routes/page_component';
 import { EvaluateReportBinding } from '../bindings/evaluate_report_binding';
 import { EvaluateReportController } from '../controllers/evaluate_report_controller';
-import { installFakeSession, settle, type FakeSession } from '../controllers/report_test_session';
-import { EvaluateReportView } from './evaluate_report_view';
+import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
+import { settle } from '../../../../testing/deferred';
+import { EvaluateReportView } from '../views/evaluate_report_view';
 
 export const EVIL = '<img src=x onerror=alert(1)><script>alert(2)</script>';
 
@@ -32,7 +33,7 @@ function backendFor(setup: ReportSetup) {
 }
 
 function installFor(setup: ReportSetup): FakeSession {
-  const fake = installFakeSession(backendFor(setup));
+  const fake = installFakeSession({ backend: backendFor(setup) });
   fake.basicUser =
     setup.status === undefined
       ? undefined

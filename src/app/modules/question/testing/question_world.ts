@@ -1,56 +1,25 @@
-// Test support for the question engine: a session whose host, backend, store and UI are recording fakes, and
-// the few writes the question views make into the records. No test framework is imported, so view and browser
-// tests can reuse it.
-import { AppSession, setAppForTest } from '../../../../app_session';
+// Test support for the question engine: the fake session with the question page's backend, a recording pager, and
+// the few writes the question views make into the records. No test framework is imported.
+import type { AppSession } from '../../../../app_session';
+import { Deferred } from '../../../../testing/deferred';
+import { ImmediateScheduler } from '../../../../testing/fake_clock';
+import {
+  installFakeSession,
+  type RecordedRequest,
+  type RecordingChannel,
+  type RecordingLoading,
+  type RecordingUi,
+} from '../../../../testing/fake_session';
 import { KVNavigator, Registry, type RouteDef } from '../../../core';
 import type { Subject } from '../../../data/question_entity';
-import { UserInfo } from '../../../data/user_info';
-import type { LoadingUtil } from '../../../utils/loading_util';
-import type { KVMethodChannel } from '../../../utils/method_channel';
-import type { Http } from '../../../utils/network/http_manager';
-import { KVStorage, MemoryStorage } from '../../../utils/storage';
-import type { AlertOptions, UiServices } from '../../../utils/ui_services';
-import { QuestionController, type QuestionControllerDeps } from './question_controller';
+import type { MemoryStorage } from '../../../utils/storage';
+import { QuestionController, type QuestionControllerDeps } from '../controllers/question_controller';
 import { fixtureAssets } from './question_fixtures';
-import type { QuestionnaireName } from './question_flow';
-import { QuestionScrollController, type QuestionPager } from './question_pager';
+import type { QuestionnaireName } from '../../../common/contracts/questionnaire_catalogue';
+import { QuestionScrollController, type QuestionPager } from '../controllers/question_pager';
 
-export interface RecordedRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  params: Record<string, unknown>;
-}
-
-/** A promise with its resolve handle, to hold a reply or a scroll until the test lets it go. */
-export class Deferred<T = void> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
-
-export class FakeHost {
-  user: UserInfo | undefined = new UserInfo('1024', 'Tom');
-  events: [string, Record<string, unknown> | null | undefined][] = [];
-  nativePops = 0;
-
-  readonly channel = {
-    getUserInfo: async () => this.user,
-    trackEvent: async (name: string, properties?: Record<string, unknown> | null) => {
-      this.events.push([name, properties]);
-    },
-    nativePop: async () => {
-      this.nativePops++;
-    },
-    isAllowiOSNavigationPopGesture: async () => {},
-    reportErrorAndLog: async () => {},
-  };
-}
-
-export class FakeBackend {
-  requests: RecordedRequest[] = [];
+/** The backend the question page meets: the user's basic information, and a replaceable answer to each POST. */
+export class QuestionBackend {
   /** The basic information GET "/user/info/getUserInfoByUserId" answers; undefined makes it fail. */
   basicInfo: { evaluationList: unknown[]; evaluationStatus?: number } | undefined = {
     evaluationList: [2, 3, 10],
@@ -59,51 +28,19 @@ export class FakeBackend {
   /** Answers a POST; may return a promise to hold the reply. */
   onPost: (request: RecordedRequest) => unknown = () => ({ retcode: 200, retdesc: 'ok', data: null });
 
-  readonly http = {
-    get: async (path: string, params: Record<string, unknown> = {}) => {
-      this.requests.push({ method: 'GET', path, params });
-      if (path === '/user/info/getUserInfoByUserId') {
-        if (!this.basicInfo) throw new Error('网络不佳，请重试');
-        return { retcode: 200, data: structuredClone(this.basicInfo) };
-      }
-      return { retcode: 404 };
-    },
-    post: async (path: string, params: Record<string, unknown> = {}) => {
-      const request: RecordedRequest = { method: 'POST', path, params };
-      this.requests.push(request);
-      return await this.onPost(request);
-    },
-    setupSystemProxy: async () => {},
-  };
+  constructor(readonly requests: RecordedRequest[]) {}
+
+  answer(request: RecordedRequest): unknown {
+    if (request.method === 'POST') return this.onPost(request);
+    if (request.path === '/user/info/getUserInfoByUserId') {
+      if (!this.basicInfo) throw new Error('网络不佳，请重试');
+      return { retcode: 200, data: structuredClone(this.basicInfo) };
+    }
+    return { retcode: 404 };
+  }
 
   get posts(): RecordedRequest[] {
     return this.requests.filter((r) => r.method === 'POST');
-  }
-}
-
-export class RecordingLoading {
-  log: string[] = [];
-  showLoading(): void {
-    this.log.push('loading');
-  }
-  showToast(text: string): void {
-    if (text) this.log.push(`toast:${text}`);
-  }
-  async dismiss(): Promise<void> {}
-  get toasts(): string[] {
-    return this.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice('toast:'.length));
-  }
-}
-
-export class RecordingUi implements UiServices {
-  alerts: AlertOptions[] = [];
-  showAlert(options: AlertOptions): void {
-    this.alerts.push(options);
-  }
-  showImageBottomSheet(): void {}
-  async showPicker(): Promise<void> {}
-  async copyText(): Promise<boolean> {
-    return true;
   }
 }
 
@@ -132,8 +69,8 @@ export class FakePager implements QuestionPager {
 
 export interface QuestionWorld {
   session: AppSession;
-  host: FakeHost;
-  backend: FakeBackend;
+  host: RecordingChannel;
+  backend: QuestionBackend;
   loading: RecordingLoading;
   ui: RecordingUi;
   memory: MemoryStorage;
@@ -149,18 +86,9 @@ export interface QuestionWorld {
 
 /** Installs a fresh session as `app`; a given `memory` keeps the store of an earlier world (a reopened module). */
 export function createQuestionWorld(options: { memory?: MemoryStorage } = {}): QuestionWorld {
-  const session = new AppSession();
-  const host = new FakeHost();
-  const backend = new FakeBackend();
-  const loading = new RecordingLoading();
-  const ui = new RecordingUi();
-  const memory = options.memory ?? new MemoryStorage();
-  session.methodChannel = host.channel as unknown as KVMethodChannel;
-  session.http = backend.http as unknown as Http;
-  session.loadingToast = loading as unknown as LoadingUtil;
-  session.ui = ui;
-  session.storage = new KVStorage(memory);
-  setAppForTest(session);
+  const fake = installFakeSession({ memory: options.memory, stubBasicInfo: false });
+  const backend = new QuestionBackend(fake.requests);
+  fake.backend = (request) => backend.answer(request);
   const registry = new Registry({ scheduleReady: () => {} });
   const navigator = new KVNavigator({ registry });
   const stub = (name: string): RouteDef => ({ name, page: name });
@@ -168,12 +96,12 @@ export function createQuestionWorld(options: { memory?: MemoryStorage } = {}): Q
     ['/', '/evaluate', '/question', '/evaluate-report', '/day-report', '/week-report', '/report-list'].map(stub),
   );
   return {
-    session,
-    host,
+    session: fake.session,
+    host: fake.channel,
     backend,
-    loading,
-    ui,
-    memory,
+    loading: fake.loading,
+    ui: fake.ui,
+    memory: fake.memory,
     assets: fixtureAssets(),
     assetReads: [],
     navigator,
@@ -200,7 +128,7 @@ export async function openQuestion(
   const controller = new QuestionController({
     navigator: world.navigator,
     scrollController,
-    wait: async () => {},
+    scheduler: new ImmediateScheduler(),
     refreshEntry: async () => {},
     loadAsset: async (name) => {
       world.assetReads.push(name);

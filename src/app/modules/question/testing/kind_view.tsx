@@ -6,9 +6,9 @@ import { registry } from '../../../core';
 import type { Subject } from '../../../data/question_entity';
 import type { JsonMap } from '../../../../generated/json/base/json_convert_content';
 import { QuestionController } from '../controllers/question_controller';
-import { questionnaire } from '../controllers/question_fixtures';
-import { createQuestionWorld, openQuestion, type QuestionWorld } from '../controllers/question_test_harness';
-import type { QuestionKindView } from './question_kind_view_props';
+import { questionnaire } from './question_fixtures';
+import { createQuestionWorld, openQuestion, type QuestionWorld } from './question_world';
+import type { QuestionKindView } from '../views/question_kind_view_props';
 
 export interface MountedKindView {
   world: QuestionWorld;
