@@ -1,19 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { launchBrowser, openSimulator, saveScreen, startStack, type Sim, type Stack } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { openSimulator, saveScreen, useStack, type Sim } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
 
 const FRAME = '#frame-slot iframe';
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -43,21 +33,6 @@ async function audit(s: Sim, screen: string, within?: string): Promise<void> {
     .analyze();
   // Something was checked: a scope that matched nothing would pass every rule.
   expect(results.passes.length, screen).toBeGreaterThan(0);
-  if (process.env.AXE_DUMP) {
-    const { appendFileSync } = await import('node:fs');
-    for (const v of results.violations)
-      for (const n of v.nodes)
-        appendFileSync(
-          process.env.AXE_DUMP,
-          JSON.stringify({
-            screen,
-            id: v.id,
-            target: n.target,
-            data: n.any.map((a) => a.data),
-            html: n.html.slice(0, 160),
-          }) + '\n',
-        );
-  }
   const ids = results.violations.map((v) => `${v.id} (${v.impact}: ${v.nodes.length})`);
   findings.set(screen, ids);
   const serious = results.violations
@@ -98,8 +73,6 @@ const campYesterday = () => new Date(Date.now() + 8 * 3_600_000 - 86_400_000).to
 
 const poll = <T>(fn: () => T | Promise<T>, message?: string) => expect.poll(fn, { timeout: 10_000, message });
 
-type HostSim = { pushRoute(name: string): Promise<unknown>; popToRoot(): Promise<unknown> };
-
 const routes = (s: Sim) =>
   s
     .module()
@@ -111,11 +84,10 @@ const routes = (s: Sim) =>
 
 const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-page--leave)').last();
 const button = (scope: Locator | Frame, name: string) => scope.getByRole('button', { name, exact: true });
-const push = (s: Sim, route: string) =>
-  s.page.evaluate((r) => (window as unknown as { hostSim: HostSim }).hostSim.pushRoute(r), route);
+const push = (s: Sim, route: string) => s.push(route);
 
 async function open(user: string, route: string): Promise<Sim> {
-  const s = await openSimulator(browser, stack, { user, route, beforeLoad: (c) => c.clock.install() });
+  const s = await openSimulator(suite.browser, suite.stack, { user, route, beforeLoad: (c) => c.clock.install() });
   await poll(() => routes(s).catch(() => [])).toEqual([route.split('?')[0]]);
   return s;
 }
@@ -143,7 +115,7 @@ async function choose(s: Sim, title: string, options: string[], caption = '下�
 
 describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or critical findings', () => {
   it('entry pages: start, continue and end of camp', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '7101', evaluationList: [2, 3, 5], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '7101', evaluationList: [2, 3, 5], evaluationStatus: 0 });
     const start = await open('7101', '/evaluate');
     try {
       await poll(() => button(topPage(start), '开始测评').isVisible()).toBe(true);
@@ -162,7 +134,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
   });
 
   it('a question of each kind, with its sheets and dialogs, and a toast', async () => {
-    await stack.hook('POST', '/__test/users', { userId: '7102', evaluationList: [1, 10], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '7102', evaluationList: [1, 10], evaluationStatus: 0 });
     const s = await open('7102', '/evaluate');
     try {
       await button(topPage(s), '开始测评').click();
@@ -313,7 +285,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
     } finally {
       await day.context.close();
     }
-    await stack.hook('POST', '/__test/users', { userId: '7103', evaluationList: [2], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '7103', evaluationList: [2], evaluationStatus: 0 });
     const empty = await open('7103', '/report-list');
     try {
       await poll(() => topPage(empty).getByText('暂无测评报告', { exact: true }).isVisible()).toBe(true);
@@ -392,7 +364,7 @@ function clippedTexts(frame: Frame, scope: string): Promise<string[]> {
 describe.sequential('at 200 % text the layouts hold', () => {
   it("a choice question, the medicine card, the report's disease tab and the day report", async () => {
     const clipped: Record<string, string[]> = {};
-    await stack.hook('POST', '/__test/users', { userId: '7104', evaluationList: [1], evaluationStatus: 0 });
+    await suite.stack.hook('POST', '/__test/users', { userId: '7104', evaluationList: [1], evaluationStatus: 0 });
     const s = await open('7104', '/evaluate');
     try {
       await textSize(s, 200);
@@ -450,4 +422,149 @@ describe.sequential('at 200 % text the layouts hold', () => {
     }
     expect(clipped).toEqual({ choice: [], disease: [], dayReport: [] });
   });
+});
+
+/** What has the keyboard focus in the module: its role and accessible name as a screen reader would say them. */
+function focused(frame: Frame): Promise<{ role: string; name: string; tag: string }> {
+  return frame.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { role: '', name: '', tag: '' };
+    const labelled = el.getAttribute('aria-labelledby');
+    const byIds = labelled
+      ? labelled
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+          .join(' ')
+      : '';
+    const implicit: Record<string, string> = { BUTTON: 'button', INPUT: 'textbox', H1: 'heading', H2: 'heading' };
+    const input = el instanceof HTMLInputElement ? ({ search: 'searchbox', range: 'slider' }[el.type] ?? '') : '';
+    return {
+      role: el.getAttribute('role') ?? (input || implicit[el.tagName]) ?? el.tagName.toLowerCase(),
+      name: el.getAttribute('aria-label') ?? (byIds || el.textContent?.trim() || ''),
+      tag: el.tagName,
+    };
+  });
+}
+
+/** Presses Tab until the control with this name has the focus, as a keyboard user would; fails if it never does. */
+async function tabTo(s: Sim, name: string | RegExp, role?: string): Promise<void> {
+  const matches = (f: { role: string; name: string }) =>
+    (typeof name === 'string' ? f.name === name : name.test(f.name)) && (!role || f.role === role);
+  for (let i = 0; i < 40; i++) {
+    if (matches(await focused(s.module()))) return;
+    await s.page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(name)} (focus on ${JSON.stringify(await focused(s.module()))})`);
+}
+
+/** Waits until the question with this title is in view and its title has the focus. */
+async function focusedOn(s: Sim, title: string): Promise<void> {
+  await onQuestion(s, title);
+  await poll(() => focused(s.module()), title).toEqual({ role: 'heading', name: title, tag: 'H2' });
+}
+
+async function next(s: Sim, caption = '下一题'): Promise<void> {
+  await tabTo(s, caption, 'button');
+  await s.page.keyboard.press('Enter');
+}
+
+describe.sequential('by keyboard alone', () => {
+  it('a start evaluation with BASIC (number, scales, skip, choices, period wheels, medicines, group) reaches the report', async () => {
+    await suite.stack.hook('POST', '/__test/users', { userId: '7105', evaluationList: [1], evaluationStatus: 0 });
+    const s = await open('7105', '/evaluate');
+    try {
+      await poll(() => button(topPage(s), '开始测评').isVisible()).toBe(true);
+      // The WebView has the focus, as on a phone with a keyboard attached; from here on only keys are pressed.
+      await s.module().evaluate(() => window.focus());
+      await tabTo(s, '开始测评', 'button');
+      await s.page.keyboard.press('Enter');
+
+      // The question page slid in: its heading has the focus.
+      await poll(() => s.topRoute()).toBe('/question');
+      await poll(() => focused(s.module())).toMatchObject({ role: 'heading', tag: 'H1' });
+      await onQuestion(s, '您的年龄是？');
+      await tabTo(s, '您的年龄是？', 'textbox');
+      await s.page.keyboard.type('35');
+      await next(s);
+
+      for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
+        await focusedOn(s, title);
+        await tabTo(s, title, 'slider');
+        await s.page.keyboard.press('ArrowRight');
+        await next(s);
+      }
+      await focusedOn(s, '您的体脂率是？');
+      await tabTo(s, '跳过', 'button');
+      await s.page.keyboard.press('Enter');
+
+      await focusedOn(s, '您目前最希望改善的问题是？');
+      await tabTo(s, '射精过快');
+      await s.page.keyboard.press('Space');
+      await next(s);
+
+      // The period: the wheels turned by arrows, confirmed with the real button.
+      await focusedOn(s, '上述问题持续了多长时间？');
+      await tabTo(s, /^上述问题持续了多长时间？/, 'button');
+      await s.page.keyboard.press('Enter');
+      const picker = s.module().getByRole('dialog', { name: '选择时间' });
+      await poll(() => picker.isVisible()).toBe(true);
+      await tabTo(s, '单位', 'spinbutton');
+      await s.page.keyboard.press('ArrowDown');
+      await tabTo(s, '数值', 'spinbutton');
+      await s.page.keyboard.press('ArrowDown');
+      await s.page.keyboard.press('ArrowDown');
+      await poll(() => picker.getByRole('spinbutton', { name: '数值' }).getAttribute('aria-valuetext')).toBe('5');
+      await tabTo(s, '确定', 'button');
+      await s.page.keyboard.press('Enter');
+      await poll(() => picker.count()).toBe(0);
+      // Back on the box that opened it.
+      await poll(() => focused(s.module())).toMatchObject({ name: '上述问题持续了多长时间？ 5年' });
+      await next(s);
+
+      for (const [title, option] of [
+        ['这些问题是从什么时候开始的？', '曾经正常，后来才出现'],
+        ['最近1个月，您早晨醒来时有勃起（晨勃）吗？', '偶尔有（每周1–2次）'],
+        ['勃起最充分时，阴茎大约朝向哪个方向？', '接近水平'],
+        ['您目前是否在使用药物或保健品？', '是'],
+      ]) {
+        await focusedOn(s, title);
+        await tabTo(s, option);
+        await s.page.keyboard.press('Enter');
+        await next(s);
+      }
+
+      // A medicine found by its name, in the search sheet.
+      await focusedOn(s, '请添加您正在使用的药物');
+      await tabTo(s, '+ 添加药品', 'button');
+      await s.page.keyboard.press('Enter');
+      await tabTo(s, '药品名称 请输入', 'button');
+      await s.page.keyboard.press('Enter');
+      const search = s.module().getByRole('dialog', { name: '搜索药品' });
+      await poll(() => search.isVisible()).toBe(true);
+      await tabTo(s, '药品名称', 'searchbox');
+      await s.page.keyboard.type('西地那非');
+      await poll(() => button(search, '西地那非片').isVisible()).toBe(true);
+      await tabTo(s, '西地那非片', 'button');
+      await s.page.keyboard.press('Enter');
+      await poll(() => search.count()).toBe(0);
+      await poll(() => button(question(s), '药品名称 西地那非片').isVisible()).toBe(true);
+      await next(s);
+
+      await focusedOn(s, '您是否患有或曾经患有以下疾病？');
+      const rows = await button(question(s), '没有').count();
+      expect(rows).toBeGreaterThan(0);
+      for (let i = 0; i < rows; i++) {
+        await s.page.keyboard.press('Tab');
+        await tabTo(s, '没有', 'button');
+        await s.page.keyboard.press('Enter');
+      }
+      await next(s, '生成报告');
+
+      await poll(() => s.topRoute(), 'the report after the last question').toBe('/evaluate-report');
+      await poll(() => focused(s.module())).toMatchObject({ role: 'heading', name: '测评报告' });
+      expect(await suite.stack.hook<unknown[]>('GET', '/__test/requests?path=/evaluation/save')).toHaveLength(1);
+    } finally {
+      await s.context.close();
+    }
+  }, 240_000);
 });

@@ -63,6 +63,7 @@ function StepButton({ label, plus, disabled, onPress }: StepButtonProps) {
   return (
     <button
       type="button"
+      className="kv-step-button"
       aria-label={label}
       aria-disabled={disabled}
       onClick={() => {
