@@ -163,15 +163,16 @@ function OtherHeader({ indicator, first }: CardProps): ReactElement {
   );
 }
 
+// Every card repeats these parts, so they are named groups, not landmarks: a landmark list of ten "建议" helps nobody.
 function Box({ heading, children }: { heading: string; children: ReactNode }): ReactElement {
   return (
-    <section className="kv-body-box" aria-label={heading}>
+    <div role="group" className="kv-body-box" aria-label={heading}>
       <h4 className="kv-body-box__heading">
         <img src={ICON_MESSAGE} alt="" width={16} height={16} />
         {heading}
       </h4>
       {children}
-    </section>
+    </div>
   );
 }
 
@@ -214,22 +215,22 @@ function BodyPicture({ ability }: { ability: SportAbility }): ReactElement {
 
 function Advice({ text }: { text: string }): ReactElement {
   return (
-    <section className="kv-body-advice" aria-label="建议">
+    <div role="group" className="kv-body-advice" aria-label="建议">
       <span className="kv-body-advice__tag" aria-hidden="true">
         建议
       </span>
       <p className="kv-body-advice__text kv-body-advice__text--tagged">{text}</p>
-    </section>
+    </div>
   );
 }
 
 function TrainingSummary({ ability, advice }: { ability: SportAbility | null; advice: string }): ReactElement {
   return (
-    <section className="kv-body-advice" aria-label="训练总结">
+    <div role="group" className="kv-body-advice" aria-label="训练总结">
       <p className="kv-body-advice__text">
         <Parts parts={trainingSummaryParts(ability, advice)} />
       </p>
-    </section>
+    </div>
   );
 }
 
