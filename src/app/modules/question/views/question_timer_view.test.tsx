@@ -75,9 +75,11 @@ describe('QuestionTimerView', () => {
 
   it('runs out at 0, announces its end, writes it to the log and then needs a reset', async () => {
     const { world } = await showCountdown();
+    const period = remaining();
     press('开始');
     const status = screen.getByRole('status');
-    tick(14_000);
+    tick((period - 1) * 1000);
+    expect(remaining()).toBe(1);
     // The seconds are not read out; the timer's own region stays quiet.
     expect(screen.getByRole('timer')).toHaveAttribute('aria-live', 'off');
     expect(status.textContent).toBe('');
