@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useId, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { app } from '../../../../app_session';
 import { SolenButton } from '../../../common/button';
 import { useFind, useUpdate } from '../../../common/get/hooks';
@@ -29,6 +29,7 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
   // A page sliding out keeps the flags the engine gave it.
   if (active) recomputeAnswered(subject);
   const options = subject.choose ?? [];
+  const titleId = useId();
 
   const skip = () => {
     subject.isSkip = true;
@@ -51,7 +52,9 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
           </button>
         </div>
       )}
-      <h2 className="kv-choose__title">{subject.title}</h2>
+      <h2 id={titleId} className="kv-choose__title">
+        {subject.title}
+      </h2>
       {subject.subTitle !== null && subject.subTitle !== '' && (
         <p className="kv-choose__subtitle">{subject.subTitle}</p>
       )}
@@ -62,7 +65,8 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
           </button>
         </div>
       )}
-      <div className="kv-choose__options">
+      {/* The options as one group named by the question, each a toggle that says whether it is chosen. */}
+      <div className="kv-choose__options" role="group" aria-labelledby={titleId}>
         {options.map((option, i) => (
           <div key={i} className="kv-choose__option">
             <OptionButton
