@@ -68,6 +68,37 @@ async function settle(frame: Frame): Promise<void> {
   ).toBe(true);
 }
 
+/** The size of the area around a control's centre where a tap lands on it (its drawing may be smaller). */
+function hitSize(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = el.ownerDocument.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 100 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/** Asserts each control takes taps over at least 44 × 44. */
+async function expectTapTargets(targets: Record<string, Locator>): Promise<void> {
+  const sizes: Record<string, boolean> = {};
+  const want: Record<string, boolean> = {};
+  for (const [name, target] of Object.entries(targets)) {
+    const { width, height } = await hitSize(target);
+    sizes[`${name} (${width} × ${height})`] = width >= 44 && height >= 44;
+    want[`${name} (${width} × ${height})`] = true;
+  }
+  expect(sizes).toEqual(want);
+}
+
 /** Yesterday on the camp's clock (Beijing): a day the seeded camp member has answered. */
 const campYesterday = () => new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
 
@@ -159,6 +190,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
         await forward(s).click();
       }
       await onQuestion(s, '您的体脂率是？');
+      await expectTapTargets({ 跳过: button(question(s), '跳过') });
       await button(question(s), '跳过').click();
       await onQuestion(s, '您目前最希望改善的问题是？');
       await audit(s, 'multiple-choice question');
@@ -192,6 +224,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await choose(s, '您目前是否在使用药物或保健品？', ['是']);
 
       await onQuestion(s, '请添加您正在使用的药物');
+      await expectTapTargets({ '+ 添加药品': button(question(s), '+ 添加药品') });
       await button(question(s), '+ 添加药品').click();
       await audit(s, 'medicine question');
       const first = question(s).getByRole('listitem', { name: '药品1' });
@@ -213,6 +246,10 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       const dose = s.module().getByRole('dialog', { name: '每日次数及用量' });
       await poll(() => dose.isVisible()).toBe(true);
       await audit(s, 'medicine dose sheet', '.adm-popup-body');
+      await expectTapTargets({
+        '每日次数 增加': button(dose.getByRole('group', { name: '每日次数' }), '增加'),
+        '每次用量 减少': button(dose.getByRole('group', { name: '每次用量' }), '减少'),
+      });
       await button(dose, '确定').click();
       await poll(() => dose.count()).toBe(0);
       // The confirmation dialog of a removal, answered "取消".
@@ -266,6 +303,22 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
         await tab.click();
         await poll(() => tab.getAttribute('aria-selected')).toBe('true');
         await audit(s, `start report, tab ${name}`);
+        if (name === '疾病情况') {
+          const explain = topPage(s)
+            .locator('.kv-report__pane:not(.kv-report__pane--hidden)')
+            .getByRole('button', { name: /医学解释$/ })
+            .first();
+          await explain.scrollIntoViewIfNeeded();
+          await expectTapTargets({ [name]: tab, '?': explain });
+          await explain.click();
+          const info = s.module().getByRole('dialog');
+          await poll(() => info.count()).toBe(1);
+          await audit(s, 'explanation dialog', '.adm-center-popup-body');
+          // Escape closes it and gives the focus back to the "?" that opened it.
+          await s.page.keyboard.press('Escape');
+          await poll(() => info.count()).toBe(0);
+          await poll(() => explain.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
+        }
       }
       await push(s, '/evaluate-report?type=END');
       await poll(() => topPage(s).getByRole('tab').count()).toBeGreaterThan(1);
@@ -384,6 +437,36 @@ describe.sequential('at 200 % text the layouts hold', () => {
       await settle(s.module());
       await saveScreen(s.page, s.module(), 'large_text_choice.png');
       clipped.choice = await clippedTexts(s.module(), '.velt-page:last-child');
+
+      // On to the medicine card.
+      await choose(s, '您目前最希望改善的问题是？', ['射精过快']);
+      await onQuestion(s, '上述问题持续了多长时间？');
+      await question(s)
+        .getByRole('button', { name: /上述问题持续了多长时间/ })
+        .click();
+      const picker = s.module().getByRole('dialog', { name: '选择时间' });
+      await poll(() => picker.isVisible()).toBe(true);
+      await settle(s.module());
+      await button(picker, '确定').click();
+      await poll(() => picker.count()).toBe(0);
+      await forward(s).click();
+      await choose(s, '这些问题是从什么时候开始的？', ['曾经正常，后来才出现']);
+      await choose(s, '最近1个月，您早晨醒来时有勃起（晨勃）吗？', ['偶尔有（每周1–2次）']);
+      await choose(s, '勃起最充分时，阴茎大约朝向哪个方向？', ['接近水平']);
+      await choose(s, '您目前是否在使用药物或保健品？', ['是']);
+      await onQuestion(s, '请添加您正在使用的药物');
+      await button(question(s), '+ 添加药品').click();
+      const card = question(s).getByRole('listitem', { name: '药品1' });
+      await button(card, '药品名称 请输入').click();
+      const search = s.module().getByRole('dialog', { name: '搜索药品' });
+      await search.getByRole('searchbox', { name: '药品名称' }).pressSequentially('自配中药汤');
+      await poll(() => search.getByText('搜索不到您输入的药品').isVisible()).toBe(true);
+      await button(search, '确定').click();
+      await poll(() => search.count()).toBe(0);
+      await poll(() => button(card, '药品名称 自配中药汤').isVisible()).toBe(true);
+      await settle(s.module());
+      await saveScreen(s.page, s.module(), 'large_text_medicine.png');
+      clipped.medicine = await clippedTexts(s.module(), '.velt-page:last-child');
     } finally {
       await s.context.close();
     }
@@ -420,7 +503,7 @@ describe.sequential('at 200 % text the layouts hold', () => {
     } finally {
       await day.context.close();
     }
-    expect(clipped).toEqual({ choice: [], disease: [], dayReport: [] });
+    expect(clipped).toEqual({ choice: [], medicine: [], disease: [], dayReport: [] });
   });
 });
 
@@ -562,7 +645,11 @@ describe.sequential('by keyboard alone', () => {
 
       await poll(() => s.topRoute(), 'the report after the last question').toBe('/evaluate-report');
       await poll(() => focused(s.module())).toMatchObject({ role: 'heading', name: '测评报告' });
-      expect(await suite.stack.hook<unknown[]>('GET', '/__test/requests?path=/evaluation/save')).toHaveLength(1);
+      const saves = await suite.stack.hook<Array<{ body: { userId?: unknown } }>>(
+        'GET',
+        '/__test/requests?path=/evaluation/save',
+      );
+      expect(saves.filter((r) => r.body.userId === '7105')).toHaveLength(1);
     } finally {
       await s.context.close();
     }

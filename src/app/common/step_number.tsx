@@ -63,7 +63,7 @@ function StepButton({ label, plus, disabled, onPress }: StepButtonProps) {
   return (
     <button
       type="button"
-      className="kv-step-button"
+      className="kv-hit"
       aria-label={label}
       aria-disabled={disabled}
       onClick={() => {

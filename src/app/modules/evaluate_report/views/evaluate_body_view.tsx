@@ -133,7 +133,7 @@ function OrdinaryHeader({ indicator, isEnd, first, onQuestion }: CardProps): Rea
         {isShowQuesTip(indicator) && (
           <button
             type="button"
-            className="kv-body-card__question"
+            className="kv-body-card__question kv-hit"
             aria-label={`${title ?? ''}医学解释`}
             onClick={() => onQuestion(indicator)}
           >

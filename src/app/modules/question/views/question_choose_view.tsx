@@ -47,7 +47,7 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
     <div className="kv-choose">
       {subject.isCanSkip === true && (
         <div className="kv-choose__trail">
-          <button type="button" className="kv-choose__link kv-choose__skip" onClick={skip}>
+          <button type="button" className="kv-choose__link kv-choose__skip kv-hit" onClick={skip}>
             跳过
           </button>
         </div>
@@ -60,7 +60,7 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
       )}
       {subject.imageUrl === 'tip_angle' && (
         <div className="kv-choose__trail">
-          <button type="button" className="kv-choose__link kv-choose__tip" onClick={showTip}>
+          <button type="button" className="kv-choose__link kv-choose__tip kv-hit" onClick={showTip}>
             查看示意图
           </button>
         </div>

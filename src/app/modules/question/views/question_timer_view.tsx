@@ -124,7 +124,7 @@ export function QuestionTimerView({ subject, env }: QuestionTimerViewProps): Rea
       <div className="kv-timed__title-row">
         <h2 className="kv-timed__title">{subject.title}</h2>
         {sketchTitle !== null && (
-          <button type="button" className="kv-timed__link" onClick={() => showSketchSheet(subject)}>
+          <button type="button" className="kv-timed__link kv-hit" onClick={() => showSketchSheet(subject)}>
             {sketchTitle}
           </button>
         )}
