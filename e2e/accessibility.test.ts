@@ -145,7 +145,7 @@ async function choose(s: Sim, title: string, options: string[], caption = '下�
 }
 
 describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or critical findings', () => {
-  it('entry pages: start, continue and end of camp', async () => {
+  it('entry pages: start, continue and end of camp, the photo sheet and the dialog that offers to continue', async () => {
     await suite.stack.hook('POST', '/__test/users', { userId: '7101', evaluationList: [2, 3, 5], evaluationStatus: 0 });
     const start = await open('7101', '/evaluate');
     try {
@@ -153,6 +153,59 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await audit(start, 'start entry');
     } finally {
       await start.context.close();
+    }
+    // EHS served with a photo option (no packaged questionnaire has one), for the photo sheet; then the dialog that
+    // offers to continue a flow left half-way.
+    await suite.stack.hook('POST', '/__test/users', { userId: '7106', evaluationList: [3], evaluationStatus: 0 });
+    const ehs = (await (await fetch(`${suite.stack.origin}/module/assets/other/EHS.json`)).json()) as {
+      subject: Array<{ title: string; choose?: Array<Record<string, unknown>> }>;
+    };
+    ehs.subject[0].choose?.push({
+      name: '其他情况，请上传照片',
+      isSelected: false,
+      isSupportMulti: false,
+      extension: 'url',
+    });
+    const photos = await openSimulator(suite.browser, suite.stack, {
+      user: '7106',
+      route: '/evaluate',
+      beforeLoad: (c) =>
+        c.route('**/module/assets/other/EHS.json', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify(ehs) }),
+        ),
+    });
+    try {
+      await poll(() => button(topPage(photos), '开始测评').isVisible()).toBe(true);
+      await button(topPage(photos), '开始测评').click();
+      await onQuestion(photos, ehs.subject[0].title);
+      await button(question(photos), '其他情况，请上传照片').click();
+      await question(photos).getByRole('button', { name: '上传图片' }).click();
+      await poll(() => button(photos.module(), '从手机相册选择').isVisible()).toBe(true);
+      await audit(photos, 'photo sheet', '.adm-popup-body');
+      await button(photos.module(), '取消').click();
+      await poll(() => button(photos.module(), '从手机相册选择').count()).toBe(0);
+    } finally {
+      await photos.context.close();
+    }
+    await suite.stack.hook('POST', '/__test/users', { userId: '7107', evaluationList: [2], evaluationStatus: 0 });
+    const again = await open('7107', '/evaluate');
+    try {
+      await poll(() => button(topPage(again), '开始测评').isVisible()).toBe(true);
+      await button(topPage(again), '开始测评').click();
+      // One answer, so there is a flow to continue.
+      await poll(() => question(again).getByRole('group').count()).toBeGreaterThan(0);
+      await question(again).getByRole('group').first().getByRole('button').first().click();
+      await forward(again).click();
+      await poll(() => question(again).locator('[aria-pressed="true"]').count()).toBe(0);
+      await topPage(again).getByRole('button', { name: '返回' }).first().click();
+      await poll(() => again.topRoute()).toBe('/evaluate');
+      await poll(() => button(topPage(again), '继续测评').isVisible()).toBe(true);
+      await button(topPage(again), '继续测评').click();
+      const resume = again.module().getByRole('dialog', { name: '是否要继续测试？' });
+      await poll(() => resume.isVisible()).toBe(true);
+      await audit(again, 'continue dialog', '.adm-center-popup-body');
+    } finally {
+      await again.context.close();
     }
     const end = await open('1027', '/evaluate?type=END');
     try {
@@ -645,6 +698,17 @@ describe.sequential('by keyboard alone', () => {
 
       await poll(() => s.topRoute(), 'the report after the last question').toBe('/evaluate-report');
       await poll(() => focused(s.module())).toMatchObject({ role: 'heading', name: '测评报告' });
+      // The plan's dialog: opened by keys, checked by axe, closed by Escape onto the button that opened it.
+      await tabTo(s, '确认报告并生成计划', 'button');
+      await s.page.keyboard.press('Enter');
+      const plan = s.module().getByRole('dialog', { name: '请选择计划生成并开始的时间' });
+      await poll(() => plan.isVisible()).toBe(true);
+      await poll(() => focused(s.module())).toMatchObject({ role: 'button', name: '明天' });
+      await audit(s, 'plan dialog', '.adm-center-popup-body');
+      await s.page.keyboard.press('Escape');
+      await poll(() => plan.count()).toBe(0);
+      await poll(() => focused(s.module())).toMatchObject({ role: 'button', name: '确认报告并生成计划' });
+      expectNoBlocking();
       const saves = await suite.stack.hook<Array<{ body: { userId?: unknown } }>>(
         'GET',
         '/__test/requests?path=/evaluation/save',
