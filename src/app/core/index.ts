@@ -1,5 +1,6 @@
 export { Controller } from './controller';
 export { Obs } from './obs';
+export { ReloadableController } from './reloadable_controller';
 export { OverlayStack } from './overlays';
 export { Registry, registry, type Type } from './registry';
 export { KVNavigator, appNavigator, type NavState, type NavAction } from './navigator';

@@ -1,4 +1,4 @@
-import { Controller } from '../../../core';
+import { ReloadableController } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
 import { fireAndForget } from '../../../utils/fire_and_forget';
@@ -29,7 +29,7 @@ export function dayTimeRow(report: DayReportEntity): DayTimeRow | null {
 }
 
 /** Controller of "/day-report": the result of one day of the camp. */
-export class DayReportController extends Controller {
+export class DayReportController extends ReloadableController {
   /** The route's "date" ("yyyy-MM-dd"), or the empty text. */
   date = '';
   report: DayReportEntity = new DayReportEntity();
@@ -58,26 +58,8 @@ export class DayReportController extends Controller {
     return dayTimeRow(this.report);
   }
 
-  /** The report could not be loaded and none was before: the page offers to load it again. */
-  loadFailed = false;
-  private _loaded = false;
-
-  private _loadFailed(): void {
-    if (this._loaded || this.isClosed) return;
-    this.loadFailed = true;
-    this.update();
-  }
-
-  private _loadSucceeded(): void {
-    this._loaded = true;
-    this.loadFailed = false;
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload(): void {
-    this.loadFailed = false;
-    this.update();
-    void this.requestData();
+  protected load(): Promise<void> {
+    return this.requestData();
   }
 
   async requestData(): Promise<void> {
@@ -93,12 +75,12 @@ export class DayReportController extends Controller {
       if (!ok) return;
       if (!isPlainObject(ok.data)) throw new Error('日报 data 不是对象');
       this.report = DayReportEntity.fromJson(ok.data);
-      this._loadSucceeded();
+      this.loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取日报失败', error);
       void app.loadingToast.dismiss();
-      this._loadFailed();
+      this.loadFailedNow();
     }
   }
 

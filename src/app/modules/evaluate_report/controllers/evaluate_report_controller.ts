@@ -1,4 +1,4 @@
-import { Controller, appNavigator, registry } from '../../../core';
+import { ReloadableController, appNavigator, registry } from '../../../core';
 import type { UserInfo } from '../../../data/user_info';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
@@ -60,7 +60,7 @@ export function nextDay(moment: Date): Date {
 }
 
 /** Controller of "/evaluate-report": the start report, or the end-of-camp report for "?type=END". */
-export class EvaluateReportController extends Controller {
+export class EvaluateReportController extends ReloadableController {
   readonly tabs: readonly string[] = ['基本情况', '身体指标', '疾病情况', '健康生活情况'];
   tabController: TabController = new TabController(this.tabs.length);
   entity: EvaluateReportEntity = new EvaluateReportEntity();
@@ -111,26 +111,8 @@ export class EvaluateReportController extends Controller {
     if (this.tabController.select(index)) this.update();
   }
 
-  /** The report could not be loaded and none was before: the page offers to load it again. */
-  loadFailed = false;
-  private _loaded = false;
-
-  private _loadFailed(): void {
-    if (this._loaded || this.isClosed) return;
-    this.loadFailed = true;
-    this.update();
-  }
-
-  private _loadSucceeded(): void {
-    this._loaded = true;
-    this.loadFailed = false;
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload(): void {
-    this.loadFailed = false;
-    this.update();
-    void this.updateUI();
+  protected load(): Promise<void> {
+    return this.updateUI();
   }
 
   async updateUI(): Promise<void> {
@@ -156,16 +138,16 @@ export class EvaluateReportController extends Controller {
       });
       const ok = okData(body);
       if (!ok) {
-        this._loadFailed();
+        this.loadFailedNow();
         return;
       }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
-      this._loadSucceeded();
+      this.loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
       void app.loadingToast.dismiss();
-      this._loadFailed();
+      this.loadFailedNow();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Controller } from '../../../core';
+import { ReloadableController } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { fireAndForget } from '../../../utils/fire_and_forget';
@@ -51,7 +51,7 @@ export function weekReportType(kind: string): number {
 }
 
 /** Controller of "/week-report": one stage of the camp ("?type=WEEK1_FB" or "WEEK2_FB"). */
-export class WeekReportController extends Controller {
+export class WeekReportController extends ReloadableController {
   kind = 'WEEK1_FB';
   entity: EvaluateReportEntity = new EvaluateReportEntity();
 
@@ -81,26 +81,8 @@ export class WeekReportController extends Controller {
     return changeLine(this.entity.basicSituation.weightDiff, 'lastWeek');
   }
 
-  /** The report could not be loaded and none was before: the page offers to load it again. */
-  loadFailed = false;
-  private _loaded = false;
-
-  private _loadFailed(): void {
-    if (this._loaded || this.isClosed) return;
-    this.loadFailed = true;
-    this.update();
-  }
-
-  private _loadSucceeded(): void {
-    this._loaded = true;
-    this.loadFailed = false;
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload(): void {
-    this.loadFailed = false;
-    this.update();
-    void this.requestData();
+  protected load(): Promise<void> {
+    return this.requestData();
   }
 
   async requestData(): Promise<void> {
@@ -113,16 +95,16 @@ export class WeekReportController extends Controller {
       });
       const ok = okData(body);
       if (!ok) {
-        this._loadFailed();
+        this.loadFailedNow();
         return;
       }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
-      this._loadSucceeded();
+      this.loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取周报失败', error);
       void app.loadingToast.dismiss();
-      this._loadFailed();
+      this.loadFailedNow();
     }
   }
 }
