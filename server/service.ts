@@ -137,20 +137,22 @@ export function saveEvaluation(ctx: ServerContext, principal: Principal, body: B
   if (!names.includes(name)) throw badRequest('该问卷不在您的测评列表中');
   checkAgainstFile(ctx, name, kind, list);
   const at = ctx.now().toISOString();
+  const insert = () =>
+    ctx.store.insertSubmission({
+      userId: user.userId,
+      kind,
+      round: user.startRound,
+      modelType,
+      date: null,
+      day: null,
+      answers,
+      createdAt: at,
+    });
 
   ctx.store.transaction(() => {
     if (kind === 'START') {
       if (user.evaluationStatus >= Status.PLAN_CREATED) throw conflict('训练计划已生成，不能再提交开始测评');
-      ctx.store.insertSubmission({
-        userId: user.userId,
-        kind,
-        round: user.startRound,
-        modelType,
-        date: null,
-        day: null,
-        answers,
-        createdAt: at,
-      });
+      insert();
       // Done once every questionnaire of the list arrived, in whatever order; a late or repeated save never
       // moves the status back.
       const done = allSent(ctx, user, kind, names);
@@ -159,16 +161,7 @@ export function saveEvaluation(ctx: ServerContext, principal: Principal, body: B
         ctx.store.markReportComplete(user.userId, ReportType.START, user.startRound, at);
     } else {
       if (user.evaluationStatus < Status.PLAN_CREATED) throw conflict('请先完成开始测评并生成训练计划');
-      ctx.store.insertSubmission({
-        userId: user.userId,
-        kind,
-        round: user.startRound,
-        modelType,
-        date: null,
-        day: null,
-        answers,
-        createdAt: at,
-      });
+      insert();
       if (user.evaluationStatus < Status.END_DONE && allSent(ctx, user, kind, names)) {
         ctx.store.setStatus(user.userId, Status.END_DONE);
         ctx.store.markReportComplete(user.userId, ReportType.END, user.startRound, at);
