@@ -1,11 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { openSimulator, saveScreen, useStack, type Sim } from './harness';
 
 const suite = useStack();
 
-const FRAME = '#frame-slot iframe';
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Rule ids found per screen, printed at the end of each test so the whole picture is seen at once. */
@@ -27,10 +26,17 @@ afterEach(() => {
  */
 async function audit(s: Sim, screen: string, within?: string): Promise<void> {
   await settle(s.module());
-  const results = await new AxeBuilder({ page: s.page })
-    .include(within ? [FRAME, within] : FRAME)
-    .withTags(WCAG_AA)
-    .analyze();
+  // axe runs inside the module's own frame, as a screen reader meets it.
+  const frame = s.module();
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
+  const results = await frame.evaluate(
+    ([selector, tags]) => {
+      const scope = selector ? document.querySelector(selector) : document;
+      if (!scope) throw new Error(`nothing to check: ${selector}`);
+      return (window as unknown as { axe: typeof axe }).axe.run(scope, { runOnly: { type: 'tag', values: tags } });
+    },
+    [within ?? null, WCAG_AA] as const,
+  );
   // Something was checked: a scope that matched nothing would pass every rule.
   expect(results.passes.length, screen).toBeGreaterThan(0);
   const ids = results.violations.map((v) => `${v.id} (${v.impact}: ${v.nodes.length})`);
