@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { secretFingerprint } from '../server/request_log';
 import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
@@ -208,7 +209,11 @@ describe('base URL and headers, asked before every request', () => {
       expect(defaultBaseHits).toEqual([`${DEFAULT_BASE}${USER_INFO}?userId=1024`]);
     } else if (outcome === 'fallback headers') {
       expect(sent).toHaveLength(1);
-      expect(sent[0].headers).toMatchObject({ userid: '1024', authorization: FALLBACK_TOKEN, source: 'iOS' });
+      expect(sent[0].headers).toMatchObject({
+        userid: '1024',
+        authorization: secretFingerprint(FALLBACK_TOKEN),
+        source: 'iOS',
+      });
     } else {
       expect([sent.length, defaultBaseHits.length]).toEqual([0, 0]);
     }

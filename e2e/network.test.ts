@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { secretFingerprint } from '../server/request_log';
 import { openSimulator, type Sim, useStack } from './harness';
 
 const suite = useStack();
@@ -34,7 +35,11 @@ describe('request stage', () => {
       expect(req.query).toEqual({ userId: '1024' });
       expect(req.headers['userid']).toBe('1024');
       expect(req.headers['source']).toBe('iOS');
-      expect(req.headers['authorization']).toMatch(/^[0-9a-f]{32}$/);
+      // The request log keeps a fingerprint of the token, never the token.
+      const session = (await (await fetch(`${suite.stack.origin}/api/__dev/session?userId=1024`)).json()) as {
+        data: { token: string };
+      };
+      expect(req.headers['authorization']).toBe(secretFingerprint(session.data.token));
       expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
     } finally {
       await s.context.close();
@@ -155,7 +160,9 @@ describe('secrets', () => {
       await s.answer('getHTTPHeaders', { result: { userId: '7777', Authorization: token, source: 'iOS' } });
       await pushRoute(s, '/evaluate');
       await expect
-        .poll(async () => (await userInfoRequests()).some((r) => r.headers['authorization'] === token))
+        .poll(async () =>
+          (await userInfoRequests()).some((r) => r.headers['authorization'] === secretFingerprint(token)),
+        )
         .toBe(true);
       await expect
         .poll(async () => (await s.calls()).filter((c) => c.method === 'reportErrorAndLog').length)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
+import { secretFingerprint } from '../server/request_log';
 import { openSimulator, type Sim, useStack } from './harness';
 import { attachLeakCollector, findLeaks, type LeakCollector } from './leak_collector';
 
@@ -148,7 +149,7 @@ describe('no secret leaves the module', () => {
       );
       const sent = await requests('');
       expect(sent.length).toBeGreaterThan(5);
-      expect(sent.every((r) => r.headers.authorization === TOKEN)).toBe(true);
+      expect(sent.every((r) => r.headers.authorization === secretFingerprint(TOKEN))).toBe(true);
       // The module did print and report (request loggers included) and sent events.
       expect(collected.printed.some((l) => l.startsWith('curl '))).toBe(true);
       expect(collected.reports.length).toBeGreaterThan(20);

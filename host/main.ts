@@ -83,10 +83,13 @@ function sessionToken(userId: string): Promise<string | null> {
 }
 
 async function upload(dataUrl: string): Promise<string | null> {
+  // The backend keeps pictures only for a signed-in user, as a host's object storage would.
+  const token = config.user === null ? null : await sessionToken(config.user);
+  if (token === null) return null;
   try {
     const res = await fetch('/api/__dev/upload', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: token },
       body: JSON.stringify({ dataUrl }),
       signal: AbortSignal.timeout(10000),
     });

@@ -231,6 +231,23 @@ describe('evaluation status', () => {
     expect(t.context.store.latestByModelType('1024', 'START', 1).map((s) => s.answers)).toContain(answers(3));
   });
 
+  it.each(['/report/find', '/user/info/getUserInfoByUserId', '/report/find/reports'])(
+    'does not move the status on HEAD %s',
+    async (path) => {
+      t = makeApp();
+      const token = await t.token('1024');
+      for (const modelType of [2, 3, 5]) await t.post('/evaluation/save', token, evaluation('1024', '1', modelType));
+      expect(await status()).toBe(2);
+      const res = await t.app.request(`/api${path}?userId=1024&type=1`, {
+        method: 'HEAD',
+        headers: { Authorization: token },
+      });
+      expect(res.status).toBe(405);
+      expect(res.headers.get('allow')).toBe('GET, POST, OPTIONS');
+      expect(await status()).toBe(2);
+    },
+  );
+
   it.each([
     ['before the start evaluation is done', 1, 409],
     ['a second time', 4, 409],
@@ -374,10 +391,11 @@ describe('test hooks', () => {
 describe('development picture upload', () => {
   it('keeps an uploaded picture and serves it back, and refuses what is not a picture', async () => {
     const t = makeApp();
+    const auth = { Authorization: await t.token('1024') };
     const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
     const res = await t.app.request('/api/__dev/upload', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...auth },
       body: JSON.stringify({ dataUrl: `data:image/png;base64,${png}` }),
     });
     const body = (await res.json()) as { retcode: number; data: { url: string } };
@@ -390,7 +408,7 @@ describe('development picture upload', () => {
     for (const dataUrl of ['data:text/html;base64,PHA+', 'javascript:alert(1)', 42]) {
       const refused = await t.app.request('/api/__dev/upload', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...auth },
         body: JSON.stringify({ dataUrl }),
       });
       expect(((await refused.json()) as { retcode: number }).retcode).toBe(400);

@@ -1,13 +1,11 @@
-import Database from 'better-sqlite3';
 import type { Database as DB } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import { DEFAULT_FALLBACK_TOKEN, TokenService, tokenFromHeader, type Principal } from './auth';
 import type { ServerContext } from './context';
-import { migrate } from './db/schema';
+import { BodyTooLarge, bodyText } from './body';
+import { openDatabase } from './db/open_database';
 import { installDevUploads } from './dev_uploads';
 import { ApiError, badRequest, forbidden, MSG_LOGIN_EXPIRED, MSG_OTHER_USER, ok } from './envelope';
 import { FaultTable, faultMiddleware, realSleep, type Sleep } from './faults';
@@ -15,10 +13,13 @@ import { loadQuestionnaires, type QuestionnaireSet } from './questionnaires/cata
 import { RequestLog, recordRequests } from './request_log';
 import { isSeeded, seed } from './seed/seed';
 import * as service from './service';
+import { ownSiteOnly } from './site_guard';
 import { serveDirectory } from './static_files';
 import { Store } from './store';
 import { testHookRoutes } from './test_hooks';
 import { parseJsonObject } from './util/validate';
+
+export { DatabaseFileError } from './db/open_database';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -27,6 +28,14 @@ export interface AppOptions {
   testHooks?: boolean;
   /** Switches on GET "/api/__dev/session"; a real backend never has it. */
   devSession?: boolean;
+  /**
+   * The address this server is reached at ("http://127.0.0.1:8787"), which also serves the module and the
+   * simulator. The development endpoints and the test hooks answer only requests from it; when the port is
+   * picked at listening time, set it then with `setOrigin`.
+   */
+  origin?: string;
+  /** Further origins whose pages may call "/api" across origins (a host's pages on another address). */
+  corsOrigins?: string[];
   staticRoots?: { host?: string; module?: string };
   fallbackToken?: string;
   /** Empties and seeds the database even when it was seeded before. */
@@ -49,25 +58,37 @@ export interface AppBundle {
   app: Hono<Env>;
   db: DB;
   context: ServerContext;
+  /** Sets the address the server listens on, once it is known. */
+  setOrigin: (origin: string) => void;
+  /** The address set by the options or by `setOrigin`. */
+  origin: () => string | undefined;
   close: () => void;
 }
 
 const MAX_BODY_CHARS = 1_000_000;
 
-function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  migrate(db);
-  return db;
-}
-
 async function readJsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
-  if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_CHARS * 4) throw badRequest('请求数据过大');
-  const text = await c.req.text();
+  const text = await bodyText(c);
   if (text.length > MAX_BODY_CHARS) throw badRequest('请求数据过大');
   if (text.trim() === '') throw badRequest('请求体不能为空');
   return parseJsonObject(text);
+}
+
+/** The policy a page served from here carries beside its own <meta> one (frame-ancestors works only here). */
+function pagePolicy(kind: 'module' | 'simulator', origin: string | undefined): Record<string, string> {
+  if (kind === 'module') {
+    return {
+      'content-security-policy': `frame-ancestors ${origin ?? "'self'"}; base-uri 'none'; object-src 'none'`,
+      'x-frame-options': 'SAMEORIGIN',
+    };
+  }
+  return {
+    'content-security-policy':
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+      "connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; " +
+      "frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
+  };
 }
 
 /** The "userId" a request names (query or body), as text; undefined when it names none. */
@@ -96,25 +117,42 @@ export function createApp(options: AppOptions): AppBundle {
   };
   if (options.reseed || !isSeeded(context)) seed(context);
 
+  let origin = options.origin === undefined ? undefined : new URL(options.origin).origin;
+  const ownOrigin = () => origin;
+  const guard = ownSiteOnly(ownOrigin);
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+
   const app = new Hono<Env>();
 
   app.onError((err, c) => {
+    // The rest of an oversized body is not read: the connection closes after this answer.
+    if (err instanceof BodyTooLarge) {
+      return c.json({ retcode: err.retcode, retdesc: err.message }, 200, { connection: 'close' });
+    }
     if (err instanceof ApiError) return c.json({ retcode: err.retcode, retdesc: err.message });
     // Only the message: an error object may carry request data.
     log(`server error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
     return c.json({ retcode: 500, retdesc: '服务器内部错误，请稍后重试' }, 500);
   });
 
+  // HEAD would run a GET handler, and some GETs move the evaluation status.
+  app.use('/api/*', async (c, next) => {
+    if (c.req.method !== 'HEAD') return next();
+    return c.body(null, 405, { allow: 'GET, POST, OPTIONS' });
+  });
+
   if (options.testHooks) {
     app.use('/api/*', recordRequests(context.requests));
     app.use('/api/*', faultMiddleware(context.faults, context.sleep));
+    app.use('/__test/*', guard);
     app.route('/__test', testHookRoutes(context));
   }
 
   app.use(
     '/api/*',
     cors({
-      origin: '*',
+      // The module is served from here (same origin); other pages only when named.
+      origin: (from) => (from === origin || corsOrigins.has(from) ? from : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['userId', 'Authorization', 'source', 'Content-Type'],
       maxAge: 600,
@@ -123,7 +161,7 @@ export function createApp(options: AppOptions): AppBundle {
 
   if (options.devSession ?? true) {
     // Development only: hands the host simulator a user's token. It creates nothing.
-    app.get('/api/__dev/session', (c) => {
+    app.get('/api/__dev/session', guard, (c) => {
       const userId = c.req.query('userId');
       if (!userId) throw badRequest('缺少参数 userId');
       const user = store.getUser(userId);
@@ -132,7 +170,7 @@ export function createApp(options: AppOptions): AppBundle {
         ok({ userId: user.userId, nickName: user.nickName, token: context.tokens.derivedToken(user.userId) }),
       );
     });
-    installDevUploads(app);
+    installDevUploads(app, { tokens: context.tokens, origin: ownOrigin, guard });
   }
 
   const api = new Hono<Env>();
@@ -189,15 +227,23 @@ export function createApp(options: AppOptions): AppBundle {
   app.route('/api', api);
   app.all('/api/*', (c) => c.json({ retcode: 404, retdesc: '接口不存在' }, 404));
 
-  const moduleFiles = serveDirectory(options.staticRoots?.module, '/module');
+  const moduleFiles = serveDirectory(options.staticRoots?.module, '/module', () => pagePolicy('module', origin));
   app.get('/module', (c) => c.redirect('/module/', 301));
   app.on(['GET', 'HEAD'], '/module/*', moduleFiles);
-  app.on(['GET', 'HEAD'], '/*', serveDirectory(options.staticRoots?.host, ''));
+  app.on(
+    ['GET', 'HEAD'],
+    '/*',
+    serveDirectory(options.staticRoots?.host, '', () => pagePolicy('simulator', origin)),
+  );
 
   return {
     app,
     db,
     context,
+    setOrigin: (value) => {
+      origin = new URL(value).origin;
+    },
+    origin: ownOrigin,
     close: () => {
       if (db.open) db.close();
     },

@@ -28,6 +28,7 @@ beforeEach(async () => {
   clock = manualSleep();
   t = makeApp({ sleep: clock.sleep });
   server = await startServer(t.app, 0);
+  t.setOrigin(server.origin);
   token = await t.token('1024');
 });
 afterEach(async () => {
@@ -119,7 +120,7 @@ describe('faults on a listening server', () => {
   });
 });
 
-describe('request log and CORS', () => {
+describe('request log', () => {
   it('records what the API received, in order', async () => {
     await fetch(`${server.origin}/api/feedback/save`, {
       method: 'POST',
@@ -139,22 +140,5 @@ describe('request log and CORS', () => {
     expect(filtered).toHaveLength(1);
     await fetch(`${server.origin}/__test/requests`, { method: 'DELETE' });
     expect((await (await fetch(`${server.origin}/__test/requests`)).json()).data).toEqual([]);
-  });
-
-  it('answers a preflight from any origin with the module headers allowed', async () => {
-    const res = await fetch(`${server.origin}/api/evaluation/save`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'https://app.example',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'userid,authorization,source,content-type',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
-      'userid,authorization,source,content-type',
-    );
-    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
   });
 });

@@ -11,10 +11,48 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** Until the request's headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request (headers and body) is in. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** How often stalled requests are looked for; the timeouts above hold to within this. */
+  checkIntervalMs: number;
+  /** Connections beyond this are closed at once. */
+  maxConnections: number;
+}
+
+// A small API: a few pages of one simulator or host at a time, with bodies of a few megabytes at most.
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 128,
+};
+
 /** Listens on `hostname:port` (port 0 picks a free one). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function startServer(app: Hono<any>, port: number, hostname = '127.0.0.1'): Promise<RunningServer> {
-  const server = createAdaptorServer({ fetch: app.fetch, hostname }) as Server;
+export function startServer(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  app: Hono<any>,
+  port: number,
+  hostname = '127.0.0.1',
+  limits: ConnectionLimits = DEFAULT_LIMITS,
+): Promise<RunningServer> {
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname,
+    serverOptions: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+  }) as Server;
+  server.maxConnections = limits.maxConnections;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, hostname, () => {

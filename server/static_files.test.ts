@@ -19,12 +19,15 @@ beforeAll(async () => {
   mkdirSync(host, { recursive: true });
   writeFileSync(join(host, 'index.html'), '<title>host</title>');
   writeFileSync(join(mod, 'index.html'), '<title>module</title>');
+  mkdirSync(join(mod, '.vite'));
+  writeFileSync(join(mod, '.vite', 'manifest.json'), '{"src/main.tsx":{"file":"assets/app.js"}}');
+  writeFileSync(join(host, '.env'), 'SECRET=1');
   writeFileSync(join(mod, 'assets', 'app.js'), 'export {}');
   writeFileSync(join(mod, 'assets', 'other', 'BASIC.json'), '{}');
   writeFileSync(join(mod, 'clip.mp4'), '0123456789');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
   symlinkSync(join(dir, 'secret.txt'), join(mod, 'link.txt'));
-  t = makeApp({ staticRoots: { host, module: mod } });
+  t = makeApp({ staticRoots: { host, module: mod }, origin: 'http://127.0.0.1:8787' });
   server = await startServer(t.app, 0);
 });
 afterAll(async () => {
@@ -77,11 +80,38 @@ describe('static files', () => {
     '/module/link.txt',
     '/../secret.txt',
     '/module/missing.js',
+    '/module/.vite/manifest.json',
+    '/module/%2evite/manifest.json',
+    '/.env',
   ])('does not serve %s', async (path) => {
     const res = await rawGet(path);
     // The HTTP layer itself refuses some of these forms (400) before the file server sees them (404).
     expect([400, 404]).toContain(res.status);
     expect(res.body).not.toContain('secret');
+    expect(res.body).not.toMatch(/SECRET|main\.tsx/);
+  });
+
+  it.each([
+    ['/module/index.html', `frame-ancestors http://127.0.0.1:8787`, 'SAMEORIGIN'],
+    ['/module/', `frame-ancestors http://127.0.0.1:8787`, 'SAMEORIGIN'],
+    ['/', "frame-ancestors 'none'", 'DENY'],
+  ])('serves the page %s with a security policy that says who may frame it', async (path, ancestors, frameOptions) => {
+    const res = await rawGet(path);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain(ancestors);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    expect(res.headers['x-frame-options']).toBe(frameOptions);
+  });
+
+  it("gives the simulator's page a policy of its own: scripts, requests and frames only from here", async () => {
+    const policy = String((await rawGet('/')).headers['content-security-policy']);
+    for (const part of ["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-src 'self'"])
+      expect(policy).toContain(part);
+  });
+
+  it('adds no page policy to the files a page loads', async () => {
+    expect((await rawGet('/module/assets/app.js')).headers['content-security-policy']).toBeUndefined();
   });
 
   it('serves a byte range of a video', async () => {

@@ -44,7 +44,8 @@ function resolveInside(root: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
   const segments = decoded.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.some((s) => s === '..')) return null;
+  // ".." and hidden entries alike: the build leaves its manifest under ".vite/", and no page links a dot name.
+  if (segments.some((s) => s.startsWith('.'))) return null;
   const candidate = resolve(root, ...segments);
   if (candidate !== root && !candidate.startsWith(root + sep)) return null;
   return candidate;
@@ -95,9 +96,14 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 
 /**
  * Serves the files of one directory under a URL prefix ("/" or "/module/"). Paths that leave the
- * directory, hidden behind ".." or encoded separators, are answered 404.
+ * directory, hidden behind ".." or encoded separators, and hidden files are answered 404. Its HTML pages also
+ * carry `pageHeaders` (their security policy).
  */
-export function serveDirectory(rootDir: string | undefined, prefix: string) {
+export function serveDirectory(
+  rootDir: string | undefined,
+  prefix: string,
+  pageHeaders?: () => Record<string, string>,
+) {
   const root = rootDir ? resolve(rootDir) : undefined;
   return (c: Context): Response => {
     if (!root) return notFoundPage(c);
@@ -112,7 +118,10 @@ export function serveDirectory(rootDir: string | undefined, prefix: string) {
       'x-content-type-options': 'nosniff',
     };
     // The pages must be fetched again after a rebuild; hashed bundles may be kept.
-    if (path.endsWith('.html')) headers['cache-control'] = 'no-cache';
+    if (path.endsWith('.html')) {
+      headers['cache-control'] = 'no-cache';
+      Object.assign(headers, pageHeaders?.());
+    }
     const range = parseRange(c.req.header('range'), stats.size);
     if (range === 'invalid') {
       return new Response(null, { status: 416, headers: { 'content-range': `bytes */${stats.size}` } });

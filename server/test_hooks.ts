@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from './context';
+import { bodyText } from './body';
 import { badRequest, ok } from './envelope';
 import { parseFault } from './faults';
 import { seed, upsertUser } from './seed/seed';
@@ -7,7 +8,7 @@ import type { SeedUser } from './seed/users';
 import { isObject, parseJsonObject } from './util/validate';
 
 async function jsonBody(c: Context, optional: boolean): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+  const text = await bodyText(c);
   if (text.trim() === '') {
     if (optional) return {};
     throw badRequest('请求体不能为空');

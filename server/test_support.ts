@@ -21,6 +21,8 @@ export function makeApp(options: Partial<AppOptions> & { files?: QFile[] } = {})
     now: () => FIXED_NOW,
     questionnaires: new QuestionnaireSet(options.files ?? []),
     log: () => {},
+    // What app.request sends to: "http://localhost/...".
+    origin: 'http://localhost',
     ...options,
   });
   const headers = (token: string | null): Record<string, string> =>
@@ -28,7 +30,11 @@ export function makeApp(options: Partial<AppOptions> & { files?: QFile[] } = {})
   return {
     ...bundle,
     token: async (userId) => {
-      const res = await bundle.app.request(`/api/__dev/session?userId=${encodeURIComponent(userId)}`);
+      // Sent to the address the app believes it listens on, as the simulator's page would be.
+      const own = bundle.origin();
+      const res = await bundle.app.request(`/api/__dev/session?userId=${encodeURIComponent(userId)}`, {
+        headers: own === undefined ? {} : { host: new URL(own).host },
+      });
       return ((await res.json()) as Envelope).data.token as string;
     },
     get: async (path, token, query = {}) => {
