@@ -1,5 +1,6 @@
 import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
+import { lighthouseBench } from './lighthouse';
 import { questionTransition } from './question_transition';
 import { reportRender } from './report_render';
 import { rulerDrag } from './ruler_drag';
@@ -10,6 +11,7 @@ const benches: Record<string, () => Promise<void>> = {
   ruler: rulerDrag,
   'report-render': reportRender,
   backend: () => backendBench(),
+  lighthouse: lighthouseBench,
 };
 
 const only = process.argv.slice(2);

@@ -30,11 +30,14 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference backend (serving the built module and simulator) on its own port and database. */
-export async function startStack(): Promise<Stack> {
+/**
+ * Starts the reference backend (serving the built module and simulator) on its own port and database; `from` names
+ * another checkout whose backend and build to run (a benchmark's baseline).
+ */
+export async function startStack(from: string = root): Promise<Stack> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(from, 'server/main.ts')], {
+    cwd: from,
     env: {
       ...process.env,
       PORT: String(port),
