@@ -44,6 +44,16 @@ describe('EvaluatePage', () => {
         'assets/images/evaluate_sport.png',
         'assets/images/evaluate_health.png',
       ]);
+      // Each card offers its smaller WebP copy first; the first is fetched early, being the page's largest paint.
+      expect(
+        screen
+          .getAllByRole('img')
+          .map((i) => [i.previousElementSibling?.getAttribute('srcset'), i.getAttribute('fetchpriority')]),
+      ).toEqual([
+        ['assets/images/evaluate_disease.webp', 'high'],
+        ['assets/images/evaluate_sport.webp', null],
+        ['assets/images/evaluate_health.webp', null],
+      ]);
       expect(screen.queryByText('恭喜您！完成21天训练')).toBeNull();
     },
   );

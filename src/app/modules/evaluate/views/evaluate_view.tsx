@@ -4,6 +4,7 @@ import { SolenButton } from '../../../common/button';
 import { useController } from '../../../common/get/hooks';
 import { log } from '../../../utils/log';
 import { PageAppBar } from '../../../common/page_app_bar';
+import { Picture } from '../../../common/picture';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import './evaluate.css';
 
@@ -50,8 +51,8 @@ export function EvaluateView(): ReactElement {
         <p className="kv-evaluate__lead" {...firstScreen}>
           {MODULES_LEAD}
         </p>
-        {MODULE_IMAGES.map((image) => (
-          <img
+        {MODULE_IMAGES.map((image, index) => (
+          <Picture
             key={image.src}
             className="kv-evaluate__module"
             src={image.src}
@@ -59,6 +60,8 @@ export function EvaluateView(): ReactElement {
             width={750}
             height={248}
             decoding="async"
+            // The first card is the largest paint of the page.
+            fetchPriority={index === 0 ? 'high' : undefined}
           />
         ))}
       </main>
