@@ -9,12 +9,7 @@ const testPackages = ['vitest', 'vitest/*', '@testing-library/*', 'fast-check'];
 
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 // Test support wherever it lives today, and where it is headed.
-const testSupport = [
-  'src/testing/**',
-  'src/app/modules/*/testing/**',
-  'src/test_setup.ts',
-  'src/app/robustness/**',
-];
+const testSupport = ['src/testing/**', 'src/app/modules/*/testing/**', 'src/test_setup.ts', 'src/app/robustness/**'];
 const pageModules = ['day_report', 'evaluate', 'evaluate_report', 'question', 'report_list', 'root', 'week_report'];
 const testImport = { group: testPackages, message: 'Product code does not depend on test tools.' };
 

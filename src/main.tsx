@@ -6,10 +6,10 @@ import { AppPages } from './app/routes/app_pages';
 import { PAGE_TRANSITION_MS } from './app/common/page_stack';
 import { installLazySharedUi } from './app/common/lazy_shared_ui';
 import './app/common/theme.css';
-import { afterFirstPaint, setFirstPaintGate } from './app/utils/first_paint_gate';
+import { setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
 import { applyQueryOverrides } from './app/utils/settings';
-import { whenIdle } from './app/utils/idle';
+import { prefetchWhenSettled } from './app/utils/prefetch';
 import { app, initServices } from './app_session';
 
 /** The first route comes from the page address ("index.html#/evaluate?type=END"); no hash opens "/". */
@@ -50,16 +50,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void appNavigator.push(firstRoute());
-  // The packaged files are local to the WebView: once the first screen is up, fetch the other pages' code in idle
-  // time, so opening them waits for nothing but their data.
-  void afterFirstPaint().then(() => {
-    whenIdle(prefetchOffScreen, { fallbackMs: 200 });
-  });
+  // The entry page fetches the code of the page it is likely to open next; the others load when opened.
+  prefetchWhenSettled(loadNumberFonts);
 }
 
-function prefetchOffScreen(): void {
-  AppPages.prefetchAll();
-  // The number fonts are first drawn by later pages; loaded now, their text never swaps font in front of the user.
+/** The number fonts are first drawn by later pages; loaded ahead, their text never swaps font in front of the user. */
+function loadNumberFonts(): void {
   for (const face of ['500 16px DINPro-Medium', '700 16px DINPro-Bold']) {
     void document.fonts?.load(face, '0').catch(() => {});
   }
