@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSimulator, useStack } from './harness';
+import { openSimulator, simulatorReady, useStack } from './harness';
 
 const suite = useStack();
 
@@ -31,6 +31,12 @@ const saveData = `Object.defineProperty(Navigator.prototype, 'connection', { get
 
 const pageCode = (fetched: Fetched[], page: string) =>
   fetched.some((f) => new RegExp(`/assets/${page}-[\\w-]+\\.js$`).test(f.url));
+
+/** Keeps the paint time of the first screen's heading line (its `elementtiming` mark). */
+const paintObserver = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries())
+    if (e.identifier === 'first-screen' && window.__firstScreen === undefined) window.__firstScreen = e.renderTime || e.loadTime;
+}).observe({ type: 'element', buffered: true });`;
 
 /** Settles after the module has loaded everything it asked for and gone idle twice. */
 function idleAfterLoad(frame: Frame): Promise<void> {
@@ -82,6 +88,36 @@ describe('what the entry page moves over the network', () => {
       });
       expect(loadedAt).toBeGreaterThan(0);
       expect(startedAt).toBeGreaterThanOrEqual(loadedAt);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('paints its first screen before it asks for the code it does not draw with (HTTP library, overlay, dialogs)', async () => {
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: (context) => context.addInitScript(paintObserver),
+    });
+    try {
+      // On a phone's slower CPU a gate that opens by the clock instead of the paint lets the code in first.
+      const cdp = await s.context.newCDPSession(s.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await s.page.reload();
+      await simulatorReady(s.page);
+      await expect.poll(() => s.page.frames().some((f) => f.url().includes('/module/'))).toBe(true);
+      const frame = s.module();
+      await frame.getByRole('button', { name: '开始测评' }).waitFor();
+      const { paint, started } = await frame.evaluate(() => ({
+        paint: (window as unknown as { __firstScreen?: number }).__firstScreen ?? -1,
+        started: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/(http_client|antd_overlay|ui_services_impl)-[\w-]+\.js$/.test(e.name))
+          .map((e) => e.startTime),
+      }));
+      expect(paint).toBeGreaterThan(0);
+      expect(started).toHaveLength(3);
+      for (const t of started) expect(t).toBeGreaterThan(paint);
     } finally {
       await s.context.close();
     }

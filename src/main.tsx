@@ -18,18 +18,42 @@ function firstRoute(): string {
   return hash.startsWith('/') ? hash : '/';
 }
 
-/** Resolves after the frame that follows the first render has been painted. */
-function firstPaint(): Promise<void> {
+/**
+ * Resolves once the first page has been painted (its first contentful paint, where the browser reports paints;
+ * else the frame after the page entered the document): code that the first screen does not draw with waits for
+ * this, so its download and parsing never hold up that paint.
+ */
+function firstPagePainted(root: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A hidden page gets no frames; do not hold the module back for ever.
-    setTimeout(resolve, 1000);
+    const reportsPaint =
+      typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+    if (reportsPaint) {
+      const paints = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        paints.disconnect();
+        resolve();
+      });
+      paints.observe({ type: 'paint', buffered: true });
+    }
+    const pageAdded = () => {
+      pages.disconnect();
+      if (!reportsPaint) requestAnimationFrame(() => setTimeout(resolve, 0));
+      // A hidden page is never painted; do not hold the module back for ever.
+      setTimeout(resolve, 1000);
+    };
+    const pages = new MutationObserver(() => {
+      if (root.querySelector('.velt-page')) pageAdded();
+    });
+    pages.observe(root, { childList: true, subtree: true });
+    // A start that never draws a page still gets its overlay and its requests.
+    setTimeout(resolve, 5000);
   });
 }
 
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
-  setFirstPaintGate(firstPaint());
+  const rootElement = document.getElementById('root') as HTMLElement;
+  setFirstPaintGate(firstPagePainted(rootElement));
   await initServices();
   installLazySharedUi(app);
 
@@ -40,7 +64,7 @@ async function main(): Promise<void> {
   appNavigator.routingCallback = () => app.routingCallback();
   document.title = 'Karvel';
 
-  const root = createRoot(document.getElementById('root') as HTMLElement, {
+  const root = createRoot(rootElement, {
     onUncaughtError: (error) => zone.handleFrameworkError(error),
     onCaughtError: (error) => zone.handleFrameworkError(error),
   });
