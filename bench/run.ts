@@ -1,5 +1,6 @@
 import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
+import { heapBench } from './heap';
 import { lighthouseBench } from './lighthouse';
 import { questionTransition } from './question_transition';
 import { reportRender } from './report_render';
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<void>> = {
   'report-render': reportRender,
   backend: () => backendBench(),
   lighthouse: lighthouseBench,
+  heap: heapBench,
 };
 
 const only = process.argv.slice(2);

@@ -32,9 +32,10 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the reference backend (serving the built module and simulator) on its own port and database; `from` names
- * another checkout whose backend and build to run (a benchmark's baseline).
+ * another checkout whose backend and build to run (a benchmark's baseline), `env` adds settings (such as the
+ * origins of other pages that may call the API).
  */
-export async function startStack(from: string = root): Promise<Stack> {
+export async function startStack(from: string = root, env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(from, 'server/main.ts')], {
     cwd: from,
@@ -43,6 +44,7 @@ export async function startStack(from: string = root): Promise<Stack> {
       PORT: String(port),
       REFERENCE_BACKEND_TEST_HOOKS: '1',
       REFERENCE_BACKEND_DB: ':memory:',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
