@@ -1,17 +1,25 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { settingProblems } from './scripts/build_settings.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 // The module is loaded by a host WebView from packaged files, so every URL is relative to index.html.
-export default defineConfig({
-  base: './',
-  plugins: [react(), precompress()],
-  build: {
-    outDir: 'dist/module',
-    emptyOutDir: true,
-    target: ['es2020', 'safari14', 'chrome80'],
-    assetsInlineLimit: 0,
-    // Lets the benchmark tell the first screen's code from what loads later.
-    manifest: true,
-  },
+export default defineConfig(({ mode }) => {
+  const problems = settingProblems(loadEnv(mode, root, 'VITE_'));
+  if (problems.length > 0) throw new Error(`Build-time settings the module cannot use:\n  ${problems.join('\n  ')}`);
+  return {
+    base: './',
+    plugins: [react(), precompress()],
+    build: {
+      outDir: 'dist/module',
+      emptyOutDir: true,
+      target: ['es2020', 'safari14', 'chrome80'],
+      assetsInlineLimit: 0,
+      // Lets the benchmark tell the first screen's code from what loads later.
+      manifest: true,
+    },
+  };
 });

@@ -50,7 +50,8 @@ describe('request stage', () => {
     const s = await openSimulator(suite.browser, suite.stack, { route: '/', user: '1024' });
     try {
       const seen: Array<{ url: string; headers: Record<string, string> }> = [];
-      await s.context.route('http://127.0.0.1:8787/api/**', async (route) => {
+      await s.context.route(`${suite.stack.origin}/api/**`, async (route) => {
+        if (route.request().url().includes('/__dev/')) return route.fallback();
         seen.push({ url: route.request().url(), headers: route.request().headers() });
         await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ retcode: 200, data: {} }) });
       });
@@ -58,7 +59,8 @@ describe('request stage', () => {
       await s.answer('getHTTPHeaders', { notImplemented: true });
       await pushRoute(s, '/evaluate');
       await expect.poll(() => seen.length).toBeGreaterThan(0);
-      expect(seen[0].url).toBe('http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=1024');
+      // The API beside the module, on whatever port the backend that serves it runs.
+      expect(seen[0].url).toBe(`${suite.stack.origin}/api/user/info/getUserInfoByUserId?userId=1024`);
       expect(seen[0].headers).toMatchObject({
         userid: '1024',
         authorization: '5f2b8c1e9a7d4036b1e8c2f90a6d3e47',

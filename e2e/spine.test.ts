@@ -59,13 +59,13 @@ describe('host routes', () => {
 
 describe('no host at all', () => {
   it('runs as the placeholder user "-1" and keeps working', async () => {
-    // Without a host the module uses its default base URL; answer it here.
+    // Without a host the module uses its default base URL, the API on its own origin; answer it here.
     const seen: Array<{ url: string; headers: Record<string, string> }> = [];
     const s = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',
       nohost: true,
       beforeLoad: (context) =>
-        context.route('http://127.0.0.1:8787/api/**', async (route) => {
+        context.route(`${suite.stack.origin}/api/**`, async (route) => {
           seen.push({ url: route.request().url(), headers: route.request().headers() });
           await route.fulfill({
             contentType: 'application/json',
@@ -76,7 +76,7 @@ describe('no host at all', () => {
     try {
       await expect
         .poll(() => seen.map((r) => r.url))
-        .toContain('http://127.0.0.1:8787/api/user/info/getUserInfoByUserId?userId=-1');
+        .toContain(`${suite.stack.origin}/api/user/info/getUserInfoByUserId?userId=-1`);
       expect(seen[0].headers.userid).toBe('-1');
       expect(await s.calls()).toEqual([]);
       expect(await topRoute(s)).toBe('/evaluate');

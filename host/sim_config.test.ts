@@ -23,6 +23,30 @@ describe('readConfig', () => {
     ['?nohost=true', { nohost: false }],
     ['?route=/evaluate?type%3DEND', { route: '/evaluate?type=END' }],
     ['?route=/report-list', { route: '/report-list' }],
+    // A route typed with its own query needs no encoding.
+    [
+      '?route=/question?type=DAY_FB&date=2026-03-02',
+      { route: '/question?type=DAY_FB&date=2026-03-02', moduleQuery: '' },
+    ],
+    [
+      '?user=1027&route=/day-report?type=DAY_FB&date=2026-03-02&day=3&platform=android&hostCallTimeoutMs=500',
+      {
+        user: '1027',
+        route: '/day-report?type=DAY_FB&date=2026-03-02&day=3',
+        platform: 'android',
+        moduleQuery: 'hostCallTimeoutMs=500',
+      },
+    ],
+    [
+      '?route=/evaluate?type=END&connectTimeoutMs=2000',
+      { route: '/evaluate?type=END', moduleQuery: 'connectTimeoutMs=2000' },
+    ],
+    // Encoded, the route is one parameter and what follows it is not the route's.
+    [
+      '?route=%2Fquestion%3Ftype%3DDAY_FB&date=2026-03-02',
+      { route: '/question?type=DAY_FB', moduleQuery: 'date=2026-03-02' },
+    ],
+    ['?route=/report-list&x=1', { route: '/report-list', moduleQuery: 'x=1' }],
   ])('%s', (search, expected) => {
     expect(readConfig(search)).toMatchObject(expected);
   });
@@ -46,11 +70,13 @@ describe('moduleUrl and simulatorSearch', () => {
     expect(moduleUrl(readConfig('?route=/evaluate?type%3DEND'))).toBe('/module/index.html#/evaluate?type=END');
   });
 
-  it.each(['', '?user=none&platform=android&nohost=1&route=/report-list&x=1', '?nick=a%26b'])(
-    'round-trips %s',
-    (search) => {
-      const config = readConfig(search);
-      expect(readConfig(simulatorSearch(config))).toEqual(config);
-    },
-  );
+  it.each([
+    '',
+    '?user=none&platform=android&nohost=1&route=/report-list&x=1',
+    '?nick=a%26b',
+    '?route=/question?type=DAY_FB&date=2026-03-02&x=1',
+  ])('round-trips %s', (search) => {
+    const config = readConfig(search);
+    expect(readConfig(simulatorSearch(config))).toEqual(config);
+  });
 });

@@ -19,6 +19,31 @@ export const DEFAULT_NICK = '测试用户';
 export const DEFAULT_ROUTE = '/evaluate';
 
 const OWN_KEYS = new Set(['user', 'nick', 'platform', 'route', 'nohost']);
+/** What the module's page reads from its own query. */
+const MODULE_PAGE_KEYS = new Set(['connectTimeoutMs', 'receiveTimeoutMs', 'hostCallTimeoutMs']);
+
+/**
+ * The simulator's query as pairs. A route typed with its own query, unencoded ("route=/question?type=DAY_FB&date=…"),
+ * keeps the parameters that follow it, up to the next one that the simulator or the module's page reads.
+ */
+function queryPairs(search: string): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  let route: [string, string] | null = null;
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    if (part === '') continue;
+    const decoded = [...new URLSearchParams(part)][0];
+    if (!decoded) continue;
+    const [key, value] = decoded;
+    if (route && !OWN_KEYS.has(key) && !MODULE_PAGE_KEYS.has(key)) {
+      route[1] += `&${new URLSearchParams([[key, value]])}`;
+      continue;
+    }
+    const pair: [string, string] = [key, value];
+    pairs.push(pair);
+    route = key === 'route' && part.slice(part.indexOf('=') + 1).includes('?') ? pair : null;
+  }
+  return pairs;
+}
 
 function cleanRoute(raw: string | null): string {
   const route = raw?.trim() ?? '';
@@ -29,7 +54,7 @@ function cleanRoute(raw: string | null): string {
 }
 
 export function readConfig(search: string): SimConfig {
-  const query = new URLSearchParams(search);
+  const query = new URLSearchParams(queryPairs(search));
   const rawUser = query.get('user')?.trim() || DEFAULT_USER;
   const rest = new URLSearchParams();
   for (const [key, value] of query) if (!OWN_KEYS.has(key)) rest.append(key, value);

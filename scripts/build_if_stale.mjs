@@ -18,12 +18,16 @@ function newest(path) {
   return t;
 }
 
-export function buildIfStale({ force = false } = {}) {
+/** True when a source is newer than the last build of the module or the simulator. */
+export function buildIsStale() {
   const sources = ['src', 'public', 'host', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
   const built = [join(root, 'dist/module/index.html'), join(root, 'dist/host/index.html')];
   const builtAt = Math.min(...built.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
-  const changedAt = Math.max(...sources.map(newest));
-  if (!force && builtAt > changedAt) return false;
+  return builtAt <= Math.max(...sources.map(newest));
+}
+
+export function buildIfStale({ force = false } = {}) {
+  if (!force && !buildIsStale()) return false;
   console.log('Building the module and the host simulator ...');
   execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
   return true;

@@ -67,3 +67,9 @@ async function stop(signal: string) {
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGHUP', () => void stop('SIGHUP'));
+// Started by `npm start` with an IPC channel: when that process ends, however it ends, the channel closes.
+if (process.send) {
+  if (process.connected) process.on('disconnect', () => void stop('parent gone'));
+  else void stop('parent gone');
+}

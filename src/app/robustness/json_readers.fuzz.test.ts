@@ -793,6 +793,8 @@ describe('response stage', () => {
       await fc.assert(
         fc.asyncProperty(rawBody, contentTypes, async (text, contentType) => {
           const fakes = installNetworkSession();
+          // Node has no module page to resolve the default base URL against: the host names an address.
+          fakes.channel.baseUrl = 'http://backend.test/api';
           setPrintSink(() => {});
           const http = new Http(sessionHttpHost(fakes.session), {
             fetch: async () => new Response(text, { status: 200, headers: { 'content-type': contentType } }),

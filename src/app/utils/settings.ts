@@ -3,7 +3,10 @@
  * ones through `configure`.
  */
 export interface ModuleSettings {
-  /** Used when the host gives no base URL. */
+  /**
+   * Used when the host gives no base URL: an address, or a path taken relative to the module's page ("/api" is the
+   * API on the module's own origin). Read it through `defaultBaseUrl()`.
+   */
   defaultBaseUrl: string;
   /** Sent as "Authorization" when the host gives no headers; 32 lowercase hex characters. */
   fallbackToken: string;
@@ -19,8 +22,11 @@ export interface ModuleSettings {
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
+/** Without a build-time value the backend is looked for beside the module: wherever it is served, on any port. */
+export const BUILT_IN_DEFAULT_BASE_URL = '/api';
+
 const settings: ModuleSettings = {
-  defaultBaseUrl: env.VITE_DEFAULT_BASE_URL ?? 'http://127.0.0.1:8787/api',
+  defaultBaseUrl: env.VITE_DEFAULT_BASE_URL || BUILT_IN_DEFAULT_BASE_URL,
   fallbackToken: env.VITE_FALLBACK_TOKEN ?? '5f2b8c1e9a7d4036b1e8c2f90a6d3e47',
   customerServiceContact: env.VITE_CUSTOMER_SERVICE_CONTACT ?? 'karvel_kefu01',
   connectTimeoutMs: 15000,
@@ -30,6 +36,23 @@ const settings: ModuleSettings = {
 
 export function getSettings(): Readonly<ModuleSettings> {
   return settings;
+}
+
+function modulePage(): string | null {
+  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
+  if (typeof location !== 'undefined') return location.href;
+  return null;
+}
+
+/** The default base URL as an address, a path setting resolved against the page the module was loaded from. */
+export function defaultBaseUrl(page: string | null = modulePage()): string {
+  const value = settings.defaultBaseUrl;
+  if (page === null) return value;
+  try {
+    return new URL(value, page).href;
+  } catch {
+    return value;
+  }
 }
 
 export function configure(patch: Partial<ModuleSettings>): void {

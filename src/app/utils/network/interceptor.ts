@@ -3,7 +3,7 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import { hostHeaderValues } from '../host_headers';
 import { log } from '../log';
 import { isPlainObject } from '../plain_object';
-import { getSettings } from '../settings';
+import { defaultBaseUrl, getSettings } from '../settings';
 import { KVException } from './http_exceptions';
 import type { HttpHost } from './http_types';
 import type { HttpStage } from './stage_chain';
@@ -45,7 +45,7 @@ export class RequestInterceptor implements HttpStage {
     if (baseUrl !== null && baseUrl !== undefined && typeof baseUrl !== 'string') {
       throw new StageError('getApiBaseUrl 的答复不是文本');
     }
-    config.baseURL = baseUrl ?? getSettings().defaultBaseUrl;
+    config.baseURL = baseUrl ?? defaultBaseUrl();
 
     const answer: unknown = await host.getHeaders();
     let map: Record<string, string>;

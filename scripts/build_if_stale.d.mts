@@ -1,0 +1,2 @@
+export function buildIsStale(): boolean;
+export function buildIfStale(options?: { force?: boolean }): boolean;
