@@ -78,7 +78,19 @@ async function measure(cdp: CDPSession): Promise<HeapCount> {
  * collection, against the heap after the first loop; and what is still reachable of the closed routes.
  */
 export async function heapBench(): Promise<void> {
-  const server = await serveStatic(distMounts(root));
+  // A baseline checkout's bench pages (built with this page) run beside this build's, so before and after come
+  // from one run.
+  const baseline = process.env.BENCH_BASELINE;
+  const builds = [
+    ...(baseline ? [{ label: 'baseline', prefix: '/baseline-bench/' }] : []),
+    { label: 'this build', prefix: '/bench/' },
+  ];
+  const mounts = distMounts(root);
+  if (baseline) {
+    mounts['/baseline-bench/'] = join(baseline, 'dist/bench');
+    mounts['/baseline-bench/pages/assets/'] = join(baseline, 'dist/bench/assets');
+  }
+  const server = await serveStatic(mounts);
   // The bench page calls the API from the static server's origin.
   const stack = await startStack(undefined, { REFERENCE_BACKEND_CORS_ORIGINS: server.origin });
   const browser = await launch();
@@ -91,53 +103,44 @@ export async function heapBench(): Promise<void> {
       user: { userId: USER.userId, nickName: USER.nickName },
       headers: { userId: USER.userId, Authorization: users[0].token, source: 'iOS' },
     });
-    const { page, cdp, close } = await phonePage(browser, 1);
-    await cdp.send('HeapProfiler.enable');
-    await page.addInitScript(host);
-    await page.goto(`${server.origin}/bench/pages/heap.html#/evaluate`);
-    await page.getByRole('button', { name: '查看报告' }).waitFor({ timeout: 30_000 });
-    await settle(page);
-    const entryOnly = await measure(cdp);
-
-    const loop = async () => {
-      await open(page, '/question?type=START', '.kv-pager__page h2');
-      await back(page, '/evaluate');
-      await open(page, '/evaluate-report', '[elementtiming="report-ready"]');
-      await back(page, '/evaluate');
-    };
-    await loop();
-    const first = await measure(cdp);
-    for (let i = 1; i < LOOPS; i++) await loop();
-    const last = await measure(cdp);
-    await close();
+    const runs: Array<{ label: string; counts: HeapCount[] }> = [];
+    for (const build of builds) {
+      const { page, cdp, close } = await phonePage(browser, 1);
+      try {
+        await cdp.send('HeapProfiler.enable');
+        await page.addInitScript(host);
+        await page.goto(`${server.origin}${build.prefix}pages/heap.html#/evaluate`);
+        await page.getByRole('button', { name: '查看报告' }).waitFor({ timeout: 30_000 });
+        await settle(page);
+        const entryOnly = await measure(cdp);
+        const loop = async () => {
+          await open(page, '/question?type=START', '.kv-pager__page h2');
+          await back(page, '/evaluate');
+          await open(page, '/evaluate-report', '[elementtiming="report-ready"]');
+          await back(page, '/evaluate');
+        };
+        await loop();
+        const first = await measure(cdp);
+        for (let i = 1; i < LOOPS; i++) await loop();
+        runs.push({ label: build.label, counts: [entryOnly, first, await measure(cdp)] });
+      } finally {
+        await close();
+      }
+    }
 
     const mb = (b: number) => Number((b / 1024 / 1024).toFixed(2));
-    table(`JS heap after a forced collection, loops of entry → question page → back → report → back`, [
-      {
-        after: 'the entry alone',
-        'heap MB': mb(entryOnly.bytes),
-        controllers: entryOnly.controllers,
-        'detached pages': entryOnly.detachedPages,
-      },
-      {
-        after: 'loop 1',
-        'heap MB': mb(first.bytes),
-        controllers: first.controllers,
-        'detached pages': first.detachedPages,
-      },
-      {
-        after: `loop ${LOOPS}`,
-        'heap MB': mb(last.bytes),
-        controllers: last.controllers,
+    table(
+      `JS heap after a forced collection, ${LOOPS} loops of entry → question page → back → report → back; targets: growth ≤ 2 MB, no controller or page of a closed route`,
+      runs.map(({ label, counts: [entryOnly, first, last] }) => ({
+        build: label,
+        'entry alone MB': mb(entryOnly.bytes),
+        'loop 1 MB': mb(first.bytes),
+        [`loop ${LOOPS} MB`]: mb(last.bytes),
+        'growth MB': mb(last.bytes - first.bytes),
+        'controllers of closed routes': last.controllers - entryOnly.controllers,
         'detached pages': last.detachedPages,
-      },
-      {
-        after: `growth loop 1 → ${LOOPS} (target ≤ 2 MB, no controller or page of a closed route)`,
-        'heap MB': mb(last.bytes - first.bytes),
-        controllers: last.controllers - entryOnly.controllers,
-        'detached pages': last.detachedPages,
-      },
-    ]);
+      })),
+    );
   } finally {
     await browser.close();
     await server.close();
