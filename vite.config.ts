@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // Lets the benchmark tell the first screen's code from what loads later.
       manifest: true,
+      // The host conformance page ships beside the module, with the same bridge code.
+      rollupOptions: { input: { index: 'index.html', conformance: 'conformance.html' } },
     },
   };
 });

@@ -11,6 +11,7 @@ import { createApp } from '../server/app';
 import { startServer } from '../server/node_server';
 import { CATALOGUE } from '../server/questionnaires/catalog';
 import { sampleAnswers } from '../server/seed/sample_answers';
+import { indexDayFeedbacks } from '../server/reports/day_index';
 import { upsertUser } from '../server/seed/seed';
 
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
@@ -20,6 +21,46 @@ interface Ready {
   writerToken: string;
   readerToken: string;
   iief5: string;
+  /** Camp members whose week report reads 1 and 100 stored day feedbacks. */
+  historyTokens: { one: string; hundred: string };
+}
+
+/** A camp member on day 21 with a finished first week and `feedbacks` day feedbacks spread over the camp days. */
+function campMember(ctx: ReturnType<typeof createApp>['context'], userId: string, feedbacks: number): string {
+  const now = new Date();
+  const day = (n: number) => new Date(now.getTime() + 8 * 3_600_000 - (21 - n) * 86_400_000).toISOString().slice(0, 10);
+  const token = upsertUser(ctx, { userId, nickName: '压测历史', evaluationList: [1, 2, 3], evaluationStatus: 4 });
+  ctx.store.insertPlan(userId, { planStartDate: day(1), timeType: 0, createdAt: now.toISOString() });
+  const daySubjects = ctx.questionnaires.subjectsFor('DAY_FB', 'DAY_FB') ?? [];
+  // Stored as a long history would hold them: several per date, each carrying a large leftover entry.
+  const padding = { questionNo: 99, answers: [{ option: 1, value: ['备注'.repeat(10_000)] }] };
+  for (let i = 0; i < feedbacks; i++) {
+    const n = (i % 21) + 1;
+    const answers = JSON.parse(sampleAnswers('DAY_FB', daySubjects, { progress: n / 21, variant: i })) as unknown[];
+    ctx.store.insertSubmission({
+      userId,
+      kind: 'DAY_FB',
+      round: 1,
+      modelType: ctx.questionnaires.modelTypeOf('DAY_FB'),
+      date: day(n),
+      day: String(n),
+      answers: JSON.stringify([...answers, padding]),
+      createdAt: now.toISOString(),
+    });
+  }
+  const week = sampleAnswers('WEEK_FB', ctx.questionnaires.subjectsFor('WEEK_FB', 'WEEK1_FB') ?? [], { progress: 0.3 });
+  ctx.store.insertSubmission({
+    userId,
+    kind: 'WEEK1_FB',
+    round: 1,
+    modelType: ctx.questionnaires.modelTypeOf('WEEK_FB'),
+    date: null,
+    day: null,
+    answers: week,
+    createdAt: now.toISOString(),
+  });
+  ctx.store.markReportComplete(userId, 2, 1, now.toISOString());
+  return token;
 }
 
 /** Child side: a file database with one user half-way through the start evaluation and one with a full one. */
@@ -49,9 +90,15 @@ async function serve(): Promise<void> {
     }
     return token;
   });
+  const historyTokens = ctx.store.transaction(() => ({
+    one: campMember(ctx, '9003', 1),
+    hundred: campMember(ctx, '9004', 100),
+  }));
+  // Stored directly, as an older database holds them: read into their rows once, as start-up does.
+  indexDayFeedbacks(ctx);
   const iief5 = sampleAnswers('IIEF-5', ctx.questionnaires.subjectsFor('IIEF-5', 'START') ?? [], { progress: 0.5 });
   const server = await startServer(bundle.app, 0);
-  process.send?.({ origin: server.origin, writerToken, readerToken, iief5 } satisfies Ready);
+  process.send?.({ origin: server.origin, writerToken, readerToken, iief5, historyTokens } satisfies Ready);
   process.on('disconnect', async () => {
     await server.close();
     bundle.close();
@@ -134,6 +181,16 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
       path: '/api/report/find?userId=9002&type=1&reportId=',
       init: { headers: headers(ready.readerToken, '9002') },
     },
+    {
+      name: 'GET /report/findWeek (1 day feedback)',
+      path: '/api/report/findWeek?userId=9003&type=1',
+      init: { headers: headers(ready.historyTokens.one, '9003') },
+    },
+    {
+      name: 'GET /report/findWeek (100 day feedbacks)',
+      path: '/api/report/findWeek?userId=9004&type=1',
+      init: { headers: headers(ready.historyTokens.hundred, '9004') },
+    },
   ];
   const warmUp = Math.min(200, total);
   try {
@@ -158,6 +215,14 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
           failures: r.failures,
         };
       }),
+    );
+    // History costs the same at any length: the same report over 100 stored day feedbacks against 1 (target flat).
+    const one = results.find((r) => r.name.includes('(1 day feedback)'))!;
+    const hundred = results.find((r) => r.name.includes('(100 day feedbacks)'))!;
+    const p50 = (r: Result) => percentile(r.latencies, 50);
+    console.log(
+      `week report with 100 stored day feedbacks against 1: p50 ${(p50(hundred) / p50(one)).toFixed(2)}x, ` +
+        `throughput ${(hundred.requests / hundred.seconds / (one.requests / one.seconds)).toFixed(2)}x (target: flat, 1.00x)`,
     );
   } finally {
     child.disconnect();

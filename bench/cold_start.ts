@@ -58,7 +58,8 @@ export function firstScreenBytes(distDir: string): { bytes: number; files: strin
     for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // The build has a second page (the host conformance page); the first screen is the module's own.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === 'index.html') visit(key);
   let bytes = 0;
   for (const f of files) bytes += gzipSync(readFileSync(join(distDir, f))).length;
   return { bytes, files: [...files] };

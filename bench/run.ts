@@ -1,3 +1,4 @@
+import { backSwipe } from './back_swipe';
 import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
 import { heapBench } from './heap';
@@ -10,6 +11,7 @@ const benches: Record<string, () => Promise<void>> = {
   'cold-start': coldStart,
   'question-transition': questionTransition,
   ruler: rulerDrag,
+  'back-swipe': backSwipe,
   'report-render': reportRender,
   backend: () => backendBench(),
   lighthouse: lighthouseBench,

@@ -250,7 +250,8 @@ describe('start report after a finished start evaluation', () => {
 
       // Header: brand lines, the user, the report time and the findings that need attention, in order.
       const page = topPage(s);
-      await eventually(() => conclusion(s)).toBe('勃起功能：轻度勃起功能障碍；勃起硬度：硬度不足');
+      // IIEF-5 16 lies in the published 12-16 band: mild to moderate.
+      await eventually(() => conclusion(s)).toBe('勃起功能：轻至中度勃起功能障碍；勃起硬度：硬度不足');
       await expect(page.getByText('测评报告', { exact: true }).isVisible()).resolves.toBe(true);
       await expect(page.getByText('性功能评估报告', { exact: true }).isVisible()).resolves.toBe(true);
       await expect(page.getByText('Sexual function report', { exact: true }).isVisible()).resolves.toBe(true);
@@ -281,7 +282,7 @@ describe('start report after a finished start evaluation', () => {
       ]);
       const shown = await cards(s);
       expect(shown.map((c) => [c.value, c.verdict])).toEqual([
-        ['16分', ['轻度勃起功能障碍', YELLOW]],
+        ['16分', ['轻至中度勃起功能障碍', YELLOW]],
         ['II级', ['硬度不足', PINK]],
         ['4分', ['正常', GREEN]],
       ]);

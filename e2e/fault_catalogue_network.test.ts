@@ -177,9 +177,10 @@ describe('user 3003: basic information, submission, report', () => {
     await h.push('/evaluate-report');
     await expectOneToast(m(), t0, kind);
     expect(await routes(m())).toEqual(['/', '/evaluate-report', '/evaluate-report']);
-    // Its tabs still switch, and its back button leads back to the report that did load.
-    await top().getByRole('tab', { name: '身体指标' }).click();
-    await expect(top().getByRole('tab', { name: '身体指标' }).getAttribute('aria-selected')).resolves.toBe('true');
+    // Nothing came on this first open: a quiet failure line with a reload instead of a page of "--", and its back
+    // button leads back to the report that did load.
+    await expect.poll(() => top().getByText('加载失败', { exact: true }).isVisible()).toBe(true);
+    expect(await top().getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     await top().getByRole('button', { name: '返回' }).first().click();
     await expect.poll(() => routes(m())).toEqual(['/', '/evaluate-report']);
   });

@@ -90,10 +90,10 @@ export async function startStack(from: string = root, env: Record<string, string
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: { args?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), ...(options.args ?? [])], headless: true });
 }
 
 export interface Suite {
@@ -105,11 +105,11 @@ export interface Suite {
  * Starts a reference backend and Chromium for the test file and stops both after it. Call it once at the top of a
  * file; `stack` and `browser` are there from the first test (and in later `beforeAll` hooks).
  */
-export function useStack(): Suite {
+export function useStack(options: { browserArgs?: string[] } = {}): Suite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await Promise.all([startStack(), launchBrowser({ args: options.browserArgs })]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -161,6 +161,8 @@ export interface SimOptions {
   platform?: 'ios' | 'android';
   route?: string;
   nohost?: boolean;
+  /** The frame shows the host conformance page instead of the module. */
+  page?: 'conformance';
   /** Extra query for the module page (e.g. shortened timeouts). */
   moduleQuery?: Record<string, string>;
   /** Runs before the simulator loads, e.g. to route requests. */
@@ -207,6 +209,7 @@ export async function openSimulator(browser: Browser, stack: Stack, options: Sim
   if (options.platform) query.set('platform', options.platform);
   if (options.route) query.set('route', options.route);
   if (options.nohost) query.set('nohost', '1');
+  if (options.page) query.set('page', options.page);
   for (const [k, v] of Object.entries(options.moduleQuery ?? {})) query.set(k, v);
   await page.goto(`${stack.origin}/?${query}`);
   await simulatorReady(page);
@@ -271,4 +274,13 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
   const path =
     process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, name.endsWith('.png') ? name : `${name}.png`) : undefined;
   await page.locator('#device .screen').screenshot({ path, animations: 'disabled' });
+}
+
+/**
+ * Takes a picture of the whole simulator page (phone and panel), for the README. Rewritten under docs/screens only
+ * when E2E_SCREENS=1, like the phone pictures.
+ */
+export async function saveSimulatorScreen(page: Page, name: string): Promise<void> {
+  const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, `${name}.png`) : undefined;
+  await page.screenshot({ path, animations: 'disabled' });
 }

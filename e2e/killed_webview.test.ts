@@ -244,6 +244,70 @@ describe('a WebView killed at every question of the start evaluation', () => {
     }
   }, 90_000);
 
+  it('in a questionnaire with exclusions, a changed gate answer after a death asks and sends the follow-ups', async () => {
+    await suite.stack.hook('POST', '/__test/users', { userId: '2049', evaluationList: [6], evaluationStatus: 0 });
+    await suite.stack.hook('DELETE', '/__test/requests');
+    const ielt = questionsOf('IELT');
+    const first = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '2049' });
+    const context = first.context;
+    let opened: Opened = { page: first.page, module: first.module };
+    const pickOn = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true }).click();
+    try {
+      await opened.module().getByRole('button', { name: '开始测评' }).click();
+      await expect.poll(async () => (await shownQuestion(opened.module())).title).toBe(ielt[0].title);
+      // The first option passes over the second question.
+      await pickOn(opened.module(), ielt[0].choose![0].name);
+      await forward(opened.module(), '下一题', ielt[2].title);
+      await kill(opened, 'crash');
+      opened = await reopen(context, '2049');
+      await continueFlow(opened.module(), 'after the gate');
+      expect(await shownQuestion(opened.module())).toEqual({
+        title: ielt[0].title,
+        pressed: [ielt[0].choose![0].name],
+      });
+
+      // Changed, then the app is hidden and dies before the answer is confirmed.
+      await pickOn(opened.module(), ielt[0].choose![1].name);
+      await hide(opened.module());
+      await kill(opened, 'close');
+      opened = await reopen(context, '2049');
+      await continueFlow(opened.module(), 'after the change');
+      expect(await shownQuestion(opened.module())).toEqual({
+        title: ielt[0].title,
+        pressed: [ielt[0].choose![1].name],
+      });
+      await forward(opened.module(), '下一题', ielt[1].title);
+
+      // Dies on the follow-up, a scale that counts as answered once shown: the flow reopens on it.
+      await kill(opened, 'frame');
+      opened = await relaunch(opened, 'frame', context, '2049');
+      await continueFlow(opened.module(), 'on the follow-up');
+      expect((await shownQuestion(opened.module())).title).toBe(ielt[1].title);
+      await forward(opened.module(), '下一题', ielt[2].title);
+      await pickOn(opened.module(), ielt[2].choose![0].name);
+      await forward(opened.module(), '下一题', ielt[3].title);
+      await pickOn(opened.module(), ielt[3].choose![0].name);
+      await forward(opened.module(), '下一题', ielt[4].title);
+      const frame = opened.module();
+      await frame.locator('.kv-pager__page:not([aria-hidden])').getByRole('button', { name: ielt[4].title }).click();
+      await frame.locator('.adm-picker').getByText('确定', { exact: true }).click();
+      await expect.poll(() => frame.locator('.adm-picker').count()).toBe(0);
+      await frame.getByRole('button', { name: '生成报告' }).click();
+      await expect
+        .poll(() => frame.evaluate(() => document.querySelector('.velt-page:last-child')?.getAttribute('data-route')))
+        .toBe('/evaluate-report');
+
+      const saved = (await suite.stack.hook<SavedRequest[]>('GET', '/__test/requests?path=/evaluation/save')).filter(
+        (r) => r.body.userId === '2049',
+      );
+      expect(saved).toHaveLength(1);
+      const answers = JSON.parse(String(saved[0].body.answers)) as Array<{ questionNo: number }>;
+      expect(answers.map((a) => a.questionNo)).toEqual([1, 2, 3, 4, 5]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('loses nothing typed on the question in view when the app was hidden before it died', async () => {
     await suite.stack.hook('POST', '/__test/users', { userId: '2048', evaluationList: [1], evaluationStatus: 0 });
     const basic = questionsOf('BASIC');
@@ -263,7 +327,9 @@ describe('a WebView killed at every question of the start evaluation', () => {
       await expect(age().inputValue()).resolves.toBe('35');
 
       // On through the measurements to the question with a free-text option.
-      for (let q = 1; q <= 6; q++) await forward(opened.module(), '下一题', basic[q].title);
+      // Body fat (question 6) is asked only if known: it is skipped, not passed.
+      for (let q = 1; q <= 5; q++) await forward(opened.module(), '下一题', basic[q].title);
+      await forward(opened.module(), '跳过', basic[6].title);
       const other = basic[6].choose!.find((o) => o.name === '其他')!;
       await opened.module().getByRole('button', { name: other.name, exact: true }).click();
       const text = () => opened.module().getByRole('textbox', { name: '其他：请输入其他情况' });

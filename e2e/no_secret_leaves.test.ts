@@ -56,10 +56,13 @@ async function answerBasic(s: Sim, leaks: LeakCollector): Promise<void> {
   await onQuestion(m, '您的年龄是？');
   await currentPage(m).getByRole('textbox', { name: '您的年龄是？' }).pressSequentially('35');
   await forward(m).tap();
-  for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？', '您的体脂率是？']) {
+  for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
     await onQuestion(m, title);
     await forward(m).tap();
   }
+  // Body fat is asked only if known.
+  await onQuestion(m, '您的体脂率是？');
+  await button(currentPage(m), '跳过').tap();
 
   await onQuestion(m, '您目前最希望改善的问题是？');
   await button(currentPage(m), '其他').tap();

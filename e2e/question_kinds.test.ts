@@ -485,8 +485,10 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     // Not started: 0 seconds is an answer.
     await onQuestion('平板支撑');
     await forward().tap();
+    // The sit-to-stand test counts stand-ups in a field of its own, not beside the countdown's "收缩 … 次".
     await onQuestion('30秒坐站测试');
-    await currentPage().getByRole('textbox', { name: '收缩次数' }).pressSequentially('015');
+    expect(await currentPage().getByRole('textbox', { name: '收缩次数' }).count()).toBe(0);
+    await currentPage().getByRole('textbox', { name: '30秒坐站测试' }).pressSequentially('15');
     await forward().tap();
 
     // Left while running: the stopwatch stops where it was.
@@ -554,14 +556,15 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await forward().tap();
     await choose('您每周做几次中等强度以上的运动？', '3–4次');
 
-    // Whole minutes only: a finger drag snaps to a major mark.
+    // Ten minutes a major mark, whole minutes between: the 0-180 scale is 18 grids long, and a short drag moves
+    // the value by minutes (it opened at 30).
     const exerciseTitle = '每次运动大约持续多长时间？';
     await onQuestion(exerciseTitle);
+    expect(await slider(exerciseTitle).getAttribute('aria-valuemax')).toBe('180');
     await touchDrag(slider(exerciseTitle), -2.4 * 80);
-    const exerciseTenths = await restingValue(slider(exerciseTitle));
-    expect(exerciseTenths % 10).toBe(0);
-    expect(exerciseTenths).toBeGreaterThan(300);
-    const minutes = exerciseTenths / 10;
+    const minutes = await restingValue(slider(exerciseTitle));
+    expect(minutes).toBeGreaterThan(30);
+    expect(minutes).toBeLessThanOrEqual(180);
     expect(await valueText()).toBe(String(minutes));
     await forward().tap();
 

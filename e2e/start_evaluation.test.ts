@@ -21,6 +21,7 @@ interface AssetOption {
 interface AssetSubject {
   type: string;
   title: string;
+  isCanSkip?: boolean;
   choose?: AssetOption[];
 }
 interface Asset {
@@ -464,8 +465,11 @@ describe('option extensions', () => {
       expect(await label(s)).toBeNull();
       await age.getByRole('textbox').fill('35');
       for (let si = 0; si < qi; si++) {
-        await onQuestion(s, BASIC.subject[si].title);
-        await nextButton(s, '下一题').tap();
+        const page = await onQuestion(s, BASIC.subject[si].title);
+        // Body fat is asked only if known: an empty field is skipped, not passed.
+        if (BASIC.subject[si].type === 'input' && BASIC.subject[si].isCanSkip)
+          await page.getByRole('button', { name: '跳过', exact: true }).tap();
+        else await nextButton(s, '下一题').tap();
       }
       const page = await onQuestion(s, question.title);
       await pick(s, question.title, question.choose![0].name);
@@ -518,6 +522,8 @@ describe('option extensions', () => {
     } as AssetOption);
     const photoOption = withPhotos.subject[0].choose!.length - 1;
     const userId = await freshUser([3]);
+    // The backend checks the answers against the file the module ran.
+    await suite.stack.hook('POST', '/__test/questionnaires', { name: 'EHS', file: withPhotos });
     const s = await open(userId, '/evaluate', (c) =>
       c.route('**/module/assets/other/EHS.json', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(withPhotos) }),
@@ -557,6 +563,7 @@ describe('option extensions', () => {
       ]);
     } finally {
       await s.context.close();
+      await suite.stack.hook('DELETE', '/__test/questionnaires');
     }
   });
 });

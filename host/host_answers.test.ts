@@ -1,3 +1,4 @@
+import { checkMethodValue } from '../src/app/utils/bridge/host_contract';
 import { describe, expect, it } from 'vitest';
 import {
   MODULE_METHODS,
@@ -72,10 +73,21 @@ describe('defaultOutcome', () => {
     expect(seen).toEqual(['data:image/png;base64,QQ==']);
   });
 
-  it('answers every method the module calls', async () => {
+  it('answers every method of the contract as the contract says, for the arguments the contract allows', async () => {
+    const args: Record<string, unknown> = {
+      selectPictureOSS: 'data:image/png;base64,QQ==',
+      trackEvent: { eventName: '点击开始测评', eventProperties: null },
+      reportErrorAndLog: 'velt: null\n一行日志',
+      isAllowiOSNavigationPopGesture: true,
+    };
     for (const method of MODULE_METHODS) {
-      const outcome = await defaultOutcome(method, method === 'selectPictureOSS' ? 'data:' : null, services());
-      expect(outcome.kind, method).toBe('result');
+      expect(checkMethodValue('moduleToHost', method, 'args', args[method] ?? null), method).toEqual([]);
+      for (const patch of [{}, { platform: 'android' as const }, { upload: async () => null }]) {
+        const outcome = await defaultOutcome(method, args[method] ?? null, services(patch));
+        expect(outcome.kind, method).toBe('result');
+        if (outcome.kind !== 'result') continue;
+        expect(checkMethodValue('moduleToHost', method, 'result', outcome.result), method).toEqual([]);
+      }
     }
   });
 });

@@ -2,21 +2,11 @@
  * What the simulated host answers to each of the module's calls: its default behaviour, and the answers a tester
  * sets for a method ("answer(method, reply)").
  */
+import { MODULE_TO_HOST_METHODS } from '../src/app/utils/bridge/host_contract';
 import type { SimPlatform } from './sim_config';
 
-export const MODULE_METHODS = [
-  'getApiBaseUrl',
-  'getHTTPHeaders',
-  'getUserInfo',
-  'selectPictureOSS',
-  'trackEvent',
-  'reportErrorAndLog',
-  'isAllowiOSNavigationPopGesture',
-  'tokenExpires',
-  'nativePop',
-] as const;
-
-export type ModuleMethod = (typeof MODULE_METHODS)[number];
+/** The module's calls, as the contract lists them. */
+export const MODULE_METHODS = MODULE_TO_HOST_METHODS;
 
 /** A tester's answer for a method; it applies to every later call of that method. */
 export type AnswerOverride =

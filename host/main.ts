@@ -16,6 +16,8 @@ import {
 } from './host_answers';
 import { HostChannel, type ReplyEnvelope, type TrafficEntry } from './host_channel';
 import type { HostSim } from './host_sim';
+import { PREVIEW_GLOBAL, type QuestionPreview } from '../src/app/modules/question/controllers/question_preview';
+import { PREVIEW_ROUTE, checkPreviewFile, existingModuleAssets } from './questionnaire_preview';
 import { moduleUrl, readConfig, simulatorSearch, type SimPlatform } from './sim_config';
 
 /** Names the module's bridge looks for (see docs/host-bridge.md). */
@@ -28,6 +30,7 @@ declare global {
   interface Window {
     hostSim: HostSim;
     [HOST_FRAME_MARKER]?: { platform: SimPlatform };
+    [PREVIEW_GLOBAL]?: QuestionPreview;
   }
 }
 
@@ -126,11 +129,11 @@ let lastEvent = '';
 
 let frame = createFrame();
 
-function createFrame(): HTMLIFrameElement {
+function createFrame(src = moduleUrl(config)): HTMLIFrameElement {
   const node = el('iframe', undefined, 'module-frame');
   node.title = '健康测评模块';
   node.allow = 'clipboard-write';
-  node.src = moduleUrl(config);
+  node.src = src;
   byId('frame-slot').replaceChildren(node);
   return node;
 }
@@ -320,6 +323,79 @@ function buildSettings(): void {
   });
 }
 
+// ---- questionnaire preview ----
+
+async function previewFile(file: File): Promise<void> {
+  const status = byId('preview-status');
+  const problems = byId('preview-problems');
+  const answers = byId<HTMLPreElement>('preview-answers');
+  answers.hidden = true;
+  answers.textContent = '';
+  problems.replaceChildren();
+  if (config.nohost) {
+    // Without the bridge the module cannot see the simulator, so it could not find the file either.
+    status.textContent = '无宿主模式下不能预览：请先取消“无宿主”';
+    return;
+  }
+  status.textContent = `正在检查 ${file.name}…`;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    status.textContent = `无法读取 ${file.name}`;
+    return;
+  }
+  const result = await checkPreviewFile(file.name, text, existingModuleAssets);
+  if (result.problems.length > 0) {
+    status.textContent = `${file.name}：${result.problems.length} 个问题，未运行`;
+    problems.replaceChildren(...result.problems.map((p) => el('li', p)));
+    return;
+  }
+  status.textContent = `${file.name} 检查通过，正在手机中预览`;
+  window[PREVIEW_GLOBAL] = {
+    name: result.name,
+    text,
+    showAnswers(answersJson: string) {
+      let shown = answersJson;
+      try {
+        // One question per line: the list reads like the file's questions.
+        const list: unknown = JSON.parse(answersJson);
+        if (Array.isArray(list)) shown = `[\n${list.map((entry) => `  ${JSON.stringify(entry)}`).join(',\n')}\n]`;
+      } catch {
+        // Shown as it came.
+      }
+      status.textContent = `${file.name} 预览完成：以下是将提交的答案列表（未发送）`;
+      answers.textContent = shown;
+      answers.hidden = false;
+    },
+  };
+  setClosed(false);
+  backSwipe = undefined;
+  frame = createFrame(moduleUrl({ ...config, page: 'module', route: PREVIEW_ROUTE }));
+  renderStatus();
+}
+
+function buildPreview(): void {
+  const input = byId<HTMLInputElement>('preview-file');
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (file) void previewFile(file);
+    input.value = '';
+  });
+  const zone = byId('preview-drop');
+  zone.addEventListener('dragover', (event) => {
+    event.preventDefault();
+    zone.classList.add('dragging');
+  });
+  zone.addEventListener('dragleave', () => zone.classList.remove('dragging'));
+  zone.addEventListener('drop', (event) => {
+    event.preventDefault();
+    zone.classList.remove('dragging');
+    const file = event.dataTransfer?.files[0];
+    if (file) void previewFile(file);
+  });
+}
+
 function buildRoutes(): void {
   const input = byId<HTMLInputElement>('route-input');
   byId('push-route').addEventListener('click', () => void callModule('pushRouteName', input.value));
@@ -336,6 +412,7 @@ byId('device-caption').textContent = `375 × 812 · ${config.platform === 'andro
 buildSettings();
 buildRoutes();
 buildAnswers();
+buildPreview();
 renderStatus();
 
 window.hostSim = {

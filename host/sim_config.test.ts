@@ -9,6 +9,7 @@ describe('readConfig', () => {
       platform: 'ios',
       route: '/evaluate',
       nohost: false,
+      page: 'module',
       moduleQuery: '',
     });
   });
@@ -23,6 +24,8 @@ describe('readConfig', () => {
     ['?nohost=true', { nohost: false }],
     ['?route=/evaluate?type%3DEND', { route: '/evaluate?type=END' }],
     ['?route=/report-list', { route: '/report-list' }],
+    ['?page=conformance', { page: 'conformance' }],
+    ['?page=other', { page: 'module' }],
     // A route typed with its own query needs no encoding.
     [
       '?route=/question?type=DAY_FB&date=2026-03-02',
@@ -70,11 +73,18 @@ describe('moduleUrl and simulatorSearch', () => {
     expect(moduleUrl(readConfig('?route=/evaluate?type%3DEND'))).toBe('/module/index.html#/evaluate?type=END');
   });
 
+  it('opens the conformance page with the handed-on parameters and no route', () => {
+    expect(moduleUrl(readConfig('?page=conformance&hostCallTimeoutMs=500'))).toBe(
+      '/module/conformance.html?hostCallTimeoutMs=500',
+    );
+  });
+
   it.each([
     '',
     '?user=none&platform=android&nohost=1&route=/report-list&x=1',
     '?nick=a%26b',
     '?route=/question?type=DAY_FB&date=2026-03-02&x=1',
+    '?page=conformance',
   ])('round-trips %s', (search) => {
     const config = readConfig(search);
     expect(readConfig(simulatorSearch(config))).toEqual(config);

@@ -10,6 +10,8 @@ export interface SimConfig {
   route: string;
   /** The module gets no bridge at all, as in a plain browser. */
   nohost: boolean;
+  /** Which page of the module's build the frame shows: the module, or the host conformance page. */
+  page: 'module' | 'conformance';
   /** Every other query parameter, handed on to the module's page (e.g. "hostCallTimeoutMs"). */
   moduleQuery: string;
 }
@@ -18,7 +20,7 @@ export const DEFAULT_USER = '1024';
 export const DEFAULT_NICK = '测试用户';
 export const DEFAULT_ROUTE = '/evaluate';
 
-const OWN_KEYS = new Set(['user', 'nick', 'platform', 'route', 'nohost']);
+const OWN_KEYS = new Set(['user', 'nick', 'platform', 'route', 'nohost', 'page']);
 /** What the module's page reads from its own query. */
 const MODULE_PAGE_KEYS = new Set(['connectTimeoutMs', 'receiveTimeoutMs', 'hostCallTimeoutMs']);
 
@@ -64,12 +66,15 @@ export function readConfig(search: string): SimConfig {
     platform: query.get('platform') === 'android' ? 'android' : 'ios',
     route: cleanRoute(query.get('route')),
     nohost: query.get('nohost') === '1',
+    page: query.get('page') === 'conformance' ? 'conformance' : 'module',
     moduleQuery: rest.toString(),
   };
 }
 
 /** The module's page in the frame, same origin as the simulator. */
 export function moduleUrl(config: SimConfig): string {
+  if (config.page === 'conformance')
+    return `/module/conformance.html${config.moduleQuery ? `?${config.moduleQuery}` : ''}`;
   return `/module/index.html${config.moduleQuery ? `?${config.moduleQuery}` : ''}#${config.route}`;
 }
 
@@ -81,6 +86,7 @@ export function simulatorSearch(config: SimConfig): string {
   query.set('platform', config.platform);
   query.set('route', config.route);
   if (config.nohost) query.set('nohost', '1');
+  if (config.page === 'conformance') query.set('page', 'conformance');
   for (const [key, value] of new URLSearchParams(config.moduleQuery)) query.append(key, value);
   return `?${query}`;
 }

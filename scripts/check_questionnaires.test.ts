@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicAssetExists } from './questionnaires/assets';
-import { checkQuestionnaires } from './questionnaires/check_set';
+import { publicAssetExists } from './questionnaires/public_assets';
+import { checkOneQuestionnaire, checkQuestionnaires } from './questionnaires/check_set';
 
 type Obj = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -87,9 +87,84 @@ describe('questionnaire files', () => {
       'BASIC.json 第2题 (index 1): dataKey should be "camp": the end of the camp measures height again',
     ],
     ['a question kind nobody uses', (f) => f.SPORT.subject.pop(), 'all files: kinds never used: videoRuler'],
+    [
+      'body fat as a scale that sends a value untouched',
+      (f) =>
+        (f.BASIC.subject[5] = {
+          ...question(f, 'BASIC', 5),
+          type: 'ruler',
+          inputObj: null,
+          input: null,
+          ruler: { unit: '%', min: 3, max: 60, value: 20, showSubGrid: true },
+        }),
+      'BASIC.json 第6题 (index 5): the body-fat question should be of kind "input" (asked only if known)',
+    ],
+    [
+      'body fat that cannot be skipped',
+      (f) => (question(f, 'BASIC', 5).isCanSkip = false),
+      'BASIC.json 第6题 (index 5): the body-fat question should offer "跳过" (isCanSkip true)',
+    ],
+    [
+      'a countdown that asks for sets beside "收缩 … 次"',
+      (f) => (question(f, 'DAY_FB', 4).subTitle = '收紧盆底肌3秒，再放松3秒，算1组。结束后填写完成的组数。'),
+      'DAY_FB.json 第5题 (index 4): timer: the count field reads "收缩 … 次" but the question counts "组"',
+    ],
+    [
+      'a countdown that asks for stand-ups',
+      (f) =>
+        (f.SPORT.subject[5] = {
+          ...question(f, 'SPORT', 5),
+          type: 'timer',
+          title: '30秒坐站测试',
+          subTitle: '点击开始后30秒内尽量多次完全站起再坐下，结束后填写次数。',
+          inputObj: null,
+          timer: { value: 0, seconds: 30 },
+        }),
+      'SPORT.json 第6题 (index 5): timer: the count field reads "收缩 … 次"; the question should ask for contractions',
+    ],
+    [
+      'a six-month recall period in the second stage feedback',
+      (f) => delete question(f, 'IIEF-5', 0).stageSubTitle,
+      'IIEF-5.json 第1题 (index 0): subTitle asks about "过去6个月": give a stageSubTitle for the second stage feedback (the camp\'s weeks)',
+    ],
+    [
+      'a stage text that reaches back before the camp',
+      (f) => (question(f, 'EHS', 0).stageSubTitle = '请根据过去3个月的情况选择'),
+      'EHS.json 第1题 (index 0): stageSubTitle asks about "过去3个月", longer than the camp\'s weeks',
+    ],
+    [
+      'a stage text in a file the stage feedback never asks',
+      (f) => (question(f, 'HEALTH', 0).stageSubTitle = '请根据训练营开始以来的情况回答'),
+      'HEALTH.json 第1题 (index 0): stageSubTitle has no effect: the second stage feedback does not ask this file',
+    ],
+    [
+      'a long whole-unit scale without a grid of several units',
+      (f) => {
+        const r = question(f, 'HEALTH', 10).ruler;
+        delete r.unitsPerGrid;
+        r.showSubGrid = false;
+      },
+      'HEALTH.json 第11题 (index 10): ruler: 180 major grids of whole units take many flicks; set unitsPerGrid (for example 10)',
+    ],
+    [
+      'scale ends off the grid',
+      (f) => (question(f, 'HEALTH', 10).ruler.max = 185),
+      'HEALTH.json 第11题 (index 10): ruler: min 0 and max 185 should be multiples of unitsPerGrid 10',
+    ],
   ])('reports %s', (_, breakIt, message) => {
     const files = structuredClone(shipped);
     breakIt(files);
     expect(check(files)).toContain(message);
+    // A rule of one file says the same when that file is checked alone, as the simulator's preview does.
+    const name = /^(\S+)\.json[: ]/.exec(message)?.[1];
+    if (name && name in files) expect(checkOneQuestionnaire(name, files[name], options)).toContain(message);
+  });
+
+  it('checks one file alone: the shipped files each pass, an unknown name is refused', () => {
+    for (const name of Object.keys(shipped)) expect(checkOneQuestionnaire(name, shipped[name], options)).toEqual([]);
+    expect(checkOneQuestionnaire('IIEF-6', shipped['IIEF-5'], options)).toEqual([
+      'IIEF-6.json: not a questionnaire name',
+    ]);
+    expect(checkOneQuestionnaire('EHS', [], options)).toEqual(['EHS.json: should hold one questionnaire object']);
   });
 });

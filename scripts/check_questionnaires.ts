@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicAssetExists } from './questionnaires/assets';
+import { publicAssetExists } from './questionnaires/public_assets';
 import { checkQuestionnaires, summaryLine } from './questionnaires/check_set';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');

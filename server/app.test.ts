@@ -212,6 +212,7 @@ describe('evaluation status', () => {
         4,
       ],
       ['end, not yet the last', () => t.post('/evaluation/save', token, evaluation('1024', '4', 2)), 4],
+      ['end, second questionnaire', () => t.post('/evaluation/save', token, evaluation('1024', '4', 3)), 4],
       ['end, last questionnaire', () => t.post('/evaluation/save', token, evaluation('1024', '4', 5)), 5],
     ];
     for (const [step, act, expected] of steps) {

@@ -116,6 +116,7 @@ export function createApp(options: AppOptions): AppBundle {
     sleep: options.sleep ?? realSleep,
   };
   if (options.reseed || !isSeeded(context)) seed(context);
+  service.indexDayFeedbacks(context);
 
   let origin = options.origin === undefined ? undefined : new URL(options.origin).origin;
   const ownOrigin = () => origin;

@@ -2,16 +2,26 @@ import type { Principal } from './auth';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden, MSG_PLACEHOLDER_WRITE, notFound } from './envelope';
 import { CAMP_FILTERED, CATALOGUE } from './questionnaires/catalog';
-import { campDayOf, campEndDate, campStats, stopStartApplies, surplusDays, type DayRecord } from './reports/camp';
+import {
+  CAMP_DAYS,
+  campDayOf,
+  campEndDate,
+  campStats,
+  stopStartApplies,
+  surplusDays,
+  type DayRecord,
+} from './reports/camp';
 import { buildDayReport } from './reports/day_report';
 import { buildEndReport, buildStartReport } from './reports/evaluation_report';
 import { readDay, readFacts } from './reports/facts';
+export { indexDayFeedbacks } from './reports/day_index';
 import { reportList } from './reports/report_list';
 import type { DayReport, EvaluateReport, ReportItem } from './reports/types';
 import { buildWeekReport } from './reports/week_report';
-import type { SubmissionKind, UserRecord } from './store';
+import type { DayFeedbackRow, SubmissionKind, UserRecord } from './store';
 import { daysBetween, formatDate, isValidDate } from './util/time';
-import { parseAnswerList, requireInt, requireString } from './util/validate';
+import { parseAnswerList, requireInt, requireString, type AnswerEntry } from './util/validate';
+import { checkAnswerList } from './questionnaires/answer_check';
 
 /** How far a user has come; the module compares these numbers. */
 export const Status = {
@@ -101,19 +111,31 @@ function modelName(ctx: ServerContext, modelType: number): string {
   return name;
 }
 
+/** Checks an answer list against the questionnaire as the flow of `kind` numbers it; unknown files go unchecked. */
+function checkAgainstFile(ctx: ServerContext, name: string, kind: SubmissionKind, list: AnswerEntry[]): void {
+  const subjects = ctx.questionnaires.subjectsFor(name, kind);
+  if (subjects) checkAnswerList(ctx.questionnaires.titleOf(name), subjects, list);
+}
+
+/** Whether every questionnaire of the list has a submission of this kind in the round (resends count once). */
+function allSent(ctx: ServerContext, user: UserRecord, kind: SubmissionKind, names: string[]): boolean {
+  const sent = new Set(ctx.store.latestByModelType(user.userId, kind, user.startRound).map((s) => s.modelType));
+  return names.every((n) => sent.has(ctx.questionnaires.modelTypeOf(n)));
+}
+
 export function saveEvaluation(ctx: ServerContext, principal: Principal, body: Body): void {
   requireString(body, 'userId');
   const type = requireString(body, 'type');
   const modelType = requireInt(body, 'evaluationModelType');
   const answers = requireString(body, 'answers');
-  parseAnswerList(answers, 'answers');
+  const list = parseAnswerList(answers, 'answers');
   if (type !== '1' && type !== '4') throw badRequest('未知的测评类型 type');
   const kind: SubmissionKind = type === '1' ? 'START' : 'END';
   const user = writer(ctx, principal);
   const name = modelName(ctx, modelType);
   const names = listNames(user);
   if (!names.includes(name)) throw badRequest('该问卷不在您的测评列表中');
-  const isLast = names[names.length - 1] === name;
+  checkAgainstFile(ctx, name, kind, list);
   const at = ctx.now().toISOString();
 
   ctx.store.transaction(() => {
@@ -129,8 +151,12 @@ export function saveEvaluation(ctx: ServerContext, principal: Principal, body: B
         answers,
         createdAt: at,
       });
-      ctx.store.setStatus(user.userId, isLast ? Status.START_DONE : Status.STARTED);
-      if (isLast) ctx.store.markReportComplete(user.userId, ReportType.START, user.startRound, at);
+      // Done once every questionnaire of the list arrived, in whatever order; a late or repeated save never
+      // moves the status back.
+      const done = allSent(ctx, user, kind, names);
+      ctx.store.setStatus(user.userId, Math.max(user.evaluationStatus, done ? Status.START_DONE : Status.STARTED));
+      if (done && user.evaluationStatus < Status.START_DONE)
+        ctx.store.markReportComplete(user.userId, ReportType.START, user.startRound, at);
     } else {
       if (user.evaluationStatus < Status.PLAN_CREATED) throw conflict('请先完成开始测评并生成训练计划');
       ctx.store.insertSubmission({
@@ -143,12 +169,30 @@ export function saveEvaluation(ctx: ServerContext, principal: Principal, body: B
         answers,
         createdAt: at,
       });
-      if (isLast) {
+      if (user.evaluationStatus < Status.END_DONE && allSent(ctx, user, kind, names)) {
         ctx.store.setStatus(user.userId, Status.END_DONE);
         ctx.store.markReportComplete(user.userId, ReportType.END, user.startRound, at);
       }
     }
   });
+}
+
+/** The camp days a date may have: a day feedback speaks of one day of the user's 21-day camp. */
+function checkCampDate(ctx: ServerContext, user: UserRecord, date: string, day: string): void {
+  const today = formatDate(ctx.now());
+  // The phone's own date may be a zone ahead of ours.
+  if (daysBetween(today, date) > 1) throw badRequest('不能提交未来日期的每日反馈');
+  const plan = ctx.store.getPlan(user.userId);
+  if (plan) {
+    const campDay = campDayOf(plan.planStartDate, date);
+    if (campDay < 1 || campDay > CAMP_DAYS) throw badRequest(`日期 ${date} 不在您的训练营期间`);
+    return;
+  }
+  // Without a plan the day sent places the camp: that day must be a camp day and the date within its reach.
+  const named = /^\d+$/.test(day) ? Number(day) : null;
+  if (named !== null && (named < 1 || named > CAMP_DAYS))
+    throw badRequest(`参数 day 应为 1～${CAMP_DAYS} 的训练营天数`);
+  if (daysBetween(date, today) > CAMP_DAYS) throw badRequest(`日期 ${date} 不在您的训练营期间`);
 }
 
 export function saveDayFeedback(ctx: ServerContext, principal: Principal, body: Body): void {
@@ -158,17 +202,27 @@ export function saveDayFeedback(ctx: ServerContext, principal: Principal, body: 
   const feedbacks = requireString(body, 'feedbacks');
   if (!isValidDate(date)) throw badRequest('参数 date 应为 yyyy-MM-dd 格式的日期');
   if (day !== '' && !/^\d{1,3}$/.test(day.trim())) throw badRequest('参数 day 应为天数');
-  parseAnswerList(feedbacks, 'feedbacks');
+  const list = parseAnswerList(feedbacks, 'feedbacks');
   const user = writer(ctx, principal);
-  ctx.store.insertSubmission({
-    userId: user.userId,
-    kind: 'DAY_FB',
-    round: user.startRound,
-    modelType: ctx.questionnaires.modelTypeOf('DAY_FB'),
-    date,
-    day: day.trim(),
-    answers: feedbacks,
-    createdAt: ctx.now().toISOString(),
+  checkCampDate(ctx, user, date, day.trim());
+  checkAgainstFile(ctx, 'DAY_FB', 'DAY_FB', list);
+  ctx.store.transaction(() => {
+    const id = ctx.store.insertSubmission({
+      userId: user.userId,
+      kind: 'DAY_FB',
+      round: user.startRound,
+      modelType: ctx.questionnaires.modelTypeOf('DAY_FB'),
+      date,
+      day: day.trim(),
+      answers: feedbacks,
+      createdAt: ctx.now().toISOString(),
+    });
+    ctx.store.putDayFeedback(user.userId, user.startRound, {
+      date,
+      day: day.trim(),
+      submissionId: id,
+      facts: readDay(ctx.questionnaires, feedbacks),
+    });
   });
 }
 
@@ -177,7 +231,7 @@ export function saveWeeklyFeedback(ctx: ServerContext, principal: Principal, bod
   const type = requireString(body, 'type');
   const modelType = requireInt(body, 'evaluationModelType');
   const answers = requireString(body, 'answers');
-  parseAnswerList(answers, 'answers');
+  const list = parseAnswerList(answers, 'answers');
   if (type !== '1' && type !== '2') throw badRequest('未知的周反馈类型 type');
   const user = writer(ctx, principal);
   const name = modelName(ctx, modelType);
@@ -185,6 +239,7 @@ export function saveWeeklyFeedback(ctx: ServerContext, principal: Principal, bod
     type === '1' ? ['WEEK_FB'] : [...listNames(user).filter((n) => !CAMP_FILTERED.includes(n)), 'WEEK_FB'];
   if (!allowed.includes(name)) throw badRequest('该问卷不属于本次周反馈');
   const kind: SubmissionKind = type === '1' ? 'WEEK1_FB' : 'WEEK2_FB';
+  checkAgainstFile(ctx, name, kind, list);
   const at = ctx.now().toISOString();
   ctx.store.transaction(() => {
     ctx.store.insertSubmission({
@@ -213,13 +268,21 @@ function completedAt(ctx: ServerContext, user: UserRecord, reportType: number): 
   return e ? new Date(e.completedAt) : null;
 }
 
-/** The user's day feedbacks with their camp day (from the plan, else the day the feedback named). */
+const dayRows = (ctx: ServerContext, user: UserRecord): DayFeedbackRow[] =>
+  ctx.store.dayFeedbackRows(user.userId, user.startRound);
+
+/** Camp day of a feedback: from the plan, else the day the feedback named. */
+function campDayOfRow(plan: { planStartDate: string } | undefined, row: DayFeedbackRow): number | null {
+  if (plan) return campDayOf(plan.planStartDate, row.date);
+  return row.day && /^\d+$/.test(row.day) ? Number(row.day) : null;
+}
+
+/** The user's day feedbacks with their camp day. */
 function dayRecords(ctx: ServerContext, user: UserRecord): DayRecord[] {
   const plan = ctx.store.getPlan(user.userId);
-  return ctx.store.dayFeedbacks(user.userId, user.startRound).flatMap((sub) => {
-    const named = sub.day && /^\d+$/.test(sub.day) ? Number(sub.day) : null;
-    const day = plan && sub.date ? campDayOf(plan.planStartDate, sub.date) : named;
-    return day === null ? [] : [{ day, facts: readDay(ctx.questionnaires, sub.answers) }];
+  return dayRows(ctx, user).flatMap((row) => {
+    const day = campDayOfRow(plan, row);
+    return day === null ? [] : [{ day, facts: row.facts }];
   });
 }
 
@@ -285,16 +348,13 @@ export function findDayReport(ctx: ServerContext, principal: Principal, query: B
   if (!isValidDate(date)) throw badRequest('参数 date 应为 yyyy-MM-dd 格式的日期');
   const user = userOf(ctx, principal);
   if (!user) throw notFound('暂无当日反馈');
-  const feedback = ctx.store.dayFeedbacks(user.userId, user.startRound).find((s) => s.date === date);
-  if (!feedback) throw notFound('暂无当日反馈');
-  const plan = ctx.store.getPlan(user.userId);
-  const sentDay = feedback.day && /^\d+$/.test(feedback.day) ? Number(feedback.day) : null;
-  const day = plan ? campDayOf(plan.planStartDate, date) : sentDay;
+  const row = ctx.store.dayFeedbackRow(user.userId, user.startRound, date);
+  if (!row) throw notFound('暂无当日反馈');
   return buildDayReport({
     userId: user.userId,
     date,
-    day,
-    facts: readDay(ctx.questionnaires, feedback.answers),
+    day: campDayOfRow(ctx.store.getPlan(user.userId), row),
+    facts: row.facts,
     stopStart: stopStartApplies(user.evaluationList),
   });
 }

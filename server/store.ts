@@ -33,6 +33,50 @@ export interface Submission {
   createdAt: string;
 }
 
+/** One date's latest day feedback as read when it was saved (the answers themselves stay in submissions). */
+export interface DayFeedbackRow {
+  date: string;
+  day: string | null;
+  submissionId: number;
+  facts: {
+    morningErection: 'yes' | 'no' | 'unsure' | null;
+    hardness: number | null;
+    medicine: 'all' | 'part' | 'none' | 'notNeeded' | null;
+    lesson: 'done' | 'part' | 'not' | null;
+    kegel: number | null;
+    sleepHours: number | null;
+    wellbeing: number | null;
+  };
+}
+
+interface DayFeedbackDbRow {
+  date: string;
+  day: string | null;
+  submission_id: number;
+  morning_erection: DayFeedbackRow['facts']['morningErection'];
+  hardness: number | null;
+  medicine: DayFeedbackRow['facts']['medicine'];
+  lesson: DayFeedbackRow['facts']['lesson'];
+  kegel: number | null;
+  sleep_hours: number | null;
+  wellbeing: number | null;
+}
+
+const toDayFeedback = (r: DayFeedbackDbRow): DayFeedbackRow => ({
+  date: r.date,
+  day: r.day,
+  submissionId: r.submission_id,
+  facts: {
+    morningErection: r.morning_erection,
+    hardness: r.hardness,
+    medicine: r.medicine,
+    lesson: r.lesson,
+    kegel: r.kegel,
+    sleepHours: r.sleep_hours,
+    wellbeing: r.wellbeing,
+  },
+});
+
 export interface Plan {
   planStartDate: string;
   timeType: number;
@@ -173,6 +217,52 @@ export class Store {
            SELECT MAX(id) FROM submissions WHERE user_id = ? AND kind = 'DAY_FB' AND round = ? GROUP BY date)
          ORDER BY date`,
     ).all(userId, round) as SubmissionRow[];
+    return rows.map(toSubmission);
+  }
+
+  /** Keeps what one date's feedback says; a later feedback of the same date replaces it. */
+  putDayFeedback(userId: string, round: number, row: DayFeedbackRow): void {
+    const f = row.facts;
+    this.sql(
+      `INSERT INTO day_feedback (user_id, round, date, day, submission_id, morning_erection, hardness, medicine, lesson,
+           kegel, sleep_hours, wellbeing)
+         VALUES (@userId, @round, @date, @day, @id, @morningErection, @hardness, @medicine, @lesson, @kegel, @sleepHours,
+           @wellbeing)
+         ON CONFLICT(user_id, round, date) DO UPDATE SET day = excluded.day, submission_id = excluded.submission_id,
+           morning_erection = excluded.morning_erection, hardness = excluded.hardness, medicine = excluded.medicine,
+           lesson = excluded.lesson, kegel = excluded.kegel, sleep_hours = excluded.sleep_hours,
+           wellbeing = excluded.wellbeing
+         WHERE excluded.submission_id >= day_feedback.submission_id`,
+    ).run({ userId, round, date: row.date, day: row.day, id: row.submissionId, ...f });
+  }
+
+  /** The day feedback rows of a round, oldest date first. */
+  dayFeedbackRows(userId: string, round: number): DayFeedbackRow[] {
+    const rows = this.sql('SELECT * FROM day_feedback WHERE user_id = ? AND round = ? ORDER BY date').all(
+      userId,
+      round,
+    ) as DayFeedbackDbRow[];
+    return rows.map(toDayFeedback);
+  }
+
+  dayFeedbackRow(userId: string, round: number, date: string): DayFeedbackRow | undefined {
+    const row = this.sql('SELECT * FROM day_feedback WHERE user_id = ? AND round = ? AND date = ?').get(
+      userId,
+      round,
+      date,
+    ) as DayFeedbackDbRow | undefined;
+    return row ? toDayFeedback(row) : undefined;
+  }
+
+  /** The latest day feedback of each user, round and date that has no row yet (stored before the rows existed). */
+  unreadDayFeedbacks(): Submission[] {
+    const rows = this.sql(
+      `SELECT * FROM submissions WHERE id IN (
+           SELECT MAX(s.id) FROM submissions s WHERE s.kind = 'DAY_FB' AND s.date IS NOT NULL
+             AND NOT EXISTS (SELECT 1 FROM day_feedback d WHERE d.user_id = s.user_id AND d.round = s.round
+               AND d.date = s.date)
+           GROUP BY s.user_id, s.round, s.date)`,
+    ).all() as SubmissionRow[];
     return rows.map(toSubmission);
   }
 

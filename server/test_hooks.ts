@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { bodyText } from './body';
 import { badRequest, ok } from './envelope';
 import { parseFault } from './faults';
+import { parseQuestionnaire } from './questionnaires/catalog';
 import { seed, upsertUser } from './seed/seed';
 import type { SeedUser } from './seed/users';
 import { isObject, parseJsonObject } from './util/validate';
@@ -62,6 +63,7 @@ export function testHookRoutes(ctx: ServerContext): Hono {
     if (users === null) throw badRequest('users 应为数组');
     ctx.faults.clear();
     ctx.requests.clear();
+    ctx.questionnaires.restore();
     return c.json(ok({ users: seed(ctx, users) }));
   });
 
@@ -80,6 +82,21 @@ export function testHookRoutes(ctx: ServerContext): Hono {
 
   r.delete('/faults', (c) => {
     ctx.faults.clear();
+    return c.json(ok(null));
+  });
+
+  // A test that serves the module an altered questionnaire file gives the backend the same file, so the answers
+  // are checked and scored against what the module ran; DELETE puts the shipped files back.
+  r.post('/questionnaires', async (c) => {
+    const body = await jsonBody(c, false);
+    const file = parseQuestionnaire(body.file);
+    if (typeof body.name !== 'string' || !file) throw badRequest('应提供 name 和问卷 file');
+    ctx.questionnaires.override(body.name, { ...file, type: body.name });
+    return c.json(ok({ name: body.name }));
+  });
+
+  r.delete('/questionnaires', (c) => {
+    ctx.questionnaires.restore();
     return c.json(ok(null));
   });
 

@@ -1,6 +1,7 @@
 import { appNavigator, registry } from './app/core';
 import { BasicInfo, UserInfo } from './app/data/user_info';
 import { LoadingUtil } from './app/utils/loading_util';
+import { fireAndForget } from './app/utils/fire_and_forget';
 import { KVLogFilter, Level, Logger, log, setSharedLog } from './app/utils/log';
 import { KVMethodChannel } from './app/utils/method_channel';
 import { Http } from './app/utils/network/http_manager';
@@ -130,7 +131,9 @@ export class AppSession {
   }
 
   routingCallback(): void {
-    void this.methodChannel.isAllowiOSNavigationPopGesture(!appNavigator.canPop()).catch(() => {});
+    fireAndForget('isAllowiOSNavigationPopGesture', () =>
+      this.methodChannel.isAllowiOSNavigationPopGesture(!appNavigator.canPop()),
+    );
   }
 
   showAlert(options: AlertOptions = {}): void {

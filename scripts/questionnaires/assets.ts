@@ -1,17 +1,7 @@
-import { existsSync, statSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
 import type { Report } from './schema';
 
+/** Whether a packaged file exists; Node looks in the public folder, the browser asks the server. */
 export type AssetExists = (assetPath: string) => boolean;
-
-/** Files the module serves are looked up under the public folder, which is served as the app root. */
-export function publicAssetExists(publicDir: string): AssetExists {
-  const root = resolve(publicDir);
-  return (assetPath) => {
-    const file = resolve(root, assetPath);
-    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile();
-  };
-}
 
 const IMAGE_PATH = /^assets\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:svg|png|jpe?g|gif|webp)$/;
 const VIDEO_PATH = /^assets\/(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:mp4|webm)$/;

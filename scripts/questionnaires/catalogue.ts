@@ -49,3 +49,6 @@ export const CAMP_FILES = ['BASIC', 'SPORT', 'HEALTH'] as const;
 export const ALL_CAMP_FILES = ['SPORT', 'HEALTH'] as const;
 
 export const CAMP_TAG = 'camp';
+
+/** Files the second week's stage feedback never asks (it asks the evaluation list minus these, and WEEK_FB). */
+export const NOT_IN_STAGE_FEEDBACK = ['BASIC', 'SPORT', 'HEALTH', 'DAY_FB', 'WEEK_FB'] as const;

@@ -31,6 +31,7 @@ export function checkSubject(subject: JsonObject, position: number, report: Repo
     report(`index is ${JSON.stringify(subject.index)}, expected ${position} (its position)`);
   }
   if (typeof subject.title === 'string' && !nonEmpty(subject.title)) report('title is empty');
+  if (typeof subject.stageSubTitle === 'string' && !nonEmpty(subject.stageSubTitle)) report('stageSubTitle is empty');
   if (typeof subject.dataKey === 'string' && !nonEmpty(subject.dataKey)) report('dataKey is empty');
 
   // Answer generation leaves out a question only when both flags are explicitly false.
@@ -82,6 +83,7 @@ export function checkSubject(subject: JsonObject, position: number, report: Repo
       break;
     case 'timer':
       checkTimer(subject.timer, report, assetExists);
+      checkCountedContractions(subject, report);
       break;
     case 'ruler':
     case 'videoRuler':
@@ -166,6 +168,22 @@ function checkTimer(timer: unknown, report: Report, assetExists: AssetExists): v
   checkImagePath(sketchImage, 'timer.sketchImage', report, assetExists);
 }
 
+/**
+ * The countdown's field reads "收缩 … 次": the question must ask for contractions, counted one by one, or the
+ * user types stand-ups or sets beside a label that says otherwise.
+ */
+function checkCountedContractions(subject: JsonObject, report: Report): void {
+  const text = `${typeof subject.title === 'string' ? subject.title : ''}${typeof subject.subTitle === 'string' ? subject.subTitle : ''}`;
+  if (!text.includes('收缩'))
+    report('timer: the count field reads "收缩 … 次"; the question should ask for contractions');
+  const other = ['组', '站起', '坐站', '个数'].filter((w) => text.includes(w));
+  if (other.length > 0)
+    report(`timer: the count field reads "收缩 … 次" but the question counts ${other.map((w) => `"${w}"`).join(', ')}`);
+}
+
+/** Whole-unit scales longer than this many major grids take many flicks: they should say how many units a grid is. */
+export const MAX_WHOLE_UNIT_GRIDS = 30;
+
 function checkRuler(ruler: unknown, kind: QuestionKind, report: Report, assetExists: AssetExists): void {
   if (!isObject(ruler)) return;
   const { min, max, value, sections, sketchTitle, sketchMap } = ruler;
@@ -178,12 +196,32 @@ function checkRuler(ruler: unknown, kind: QuestionKind, report: Report, assetExi
   const span = Math.round(max * 10) - Math.round(min * 10);
   if (span % 10 !== 0) report(`ruler: span (max - min) × 10 = ${span} is not a multiple of 10`);
 
+  // A grid of several units: the scale's steps are tenths of a grid, and its ends must sit on major marks.
+  const grid = ruler.unitsPerGrid;
+  let units = 1;
+  if (grid != null) {
+    if (kind !== 'ruler') report('ruler.unitsPerGrid: only a ruler question draws its grid from it');
+    else if (typeof grid === 'number' && grid < 1) report(`ruler.unitsPerGrid should be at least 1, found ${grid}`);
+    else if (typeof grid === 'number') {
+      units = grid;
+      if (min % grid !== 0 || max % grid !== 0)
+        report(`ruler: min ${min} and max ${max} should be multiples of unitsPerGrid ${grid}`);
+    }
+  }
+  if (kind === 'ruler' && ruler.showSubGrid === false && (max - min) / units > MAX_WHOLE_UNIT_GRIDS) {
+    report(
+      `ruler: ${(max - min) / units} major grids of whole units take many flicks; set unitsPerGrid (for example 10)`,
+    );
+  }
+
   if (value == null) report(`ruler.value missing (the scale would open at 0 and submit it untouched)`);
   else if (typeof value === 'number') {
     if (value < min || value > max) report(`ruler.value ${value} lies outside ${min}..${max}`);
     if (Math.abs(value * 10 - Math.round(value * 10)) > 1e-9) report(`ruler.value ${value} has more than one decimal`);
-    if (ruler.showSubGrid === false && !Number.isInteger(value))
-      report(`ruler.value ${value} should be whole (no tenths shown)`);
+    if (ruler.showSubGrid === false && !Number.isInteger(value / units))
+      report(`ruler.value ${value} should be a whole number of grids (no tenths shown)`);
+    else if (units > 1 && Math.abs((value * 10) / units - Math.round((value * 10) / units)) > 1e-9)
+      report(`ruler.value ${value} does not sit on a step of ${units / 10}`);
   }
 
   if (hasSections) {

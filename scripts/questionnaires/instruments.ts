@@ -74,7 +74,7 @@ export function checkScoredInstrument(name: string, subjects: JsonObject[], repo
  * camp questions. Rulers carry the marker in ruler.title (their dataKey is the camp tag); the other
  * questions carry it in dataKey.
  */
-export const BASIC_RULER_MARKERS = ['height', 'weight', 'waist', 'hip', 'bodyFat'] as const;
+export const BASIC_RULER_MARKERS = ['height', 'weight', 'waist', 'hip'] as const;
 export const BASIC_DATAKEY_MARKERS = { age: 'input' } as const;
 
 export function checkBasicMarkers(subjects: JsonObject[], report: Report, reportAt: ReportAt): void {
@@ -95,8 +95,21 @@ export function checkBasicMarkers(subjects: JsonObject[], report: Report, report
     else if (found[0].type !== kind)
       reportAt(subjects.indexOf(found[0]))(`the "${marker}" question should be of kind "${kind}"`);
   }
+  // Body fat is asked only "if known": an input the user may skip, never a scale that sends a value untouched.
+  const bodyFat = subjects.filter((s) => typeof s.title === 'string' && s.title.includes('体脂'));
+  if (bodyFat.length !== 1) report(`${bodyFat.length} body-fat questions (title with "体脂"), expected one`);
+  else {
+    const fat = bodyFat[0];
+    const here = reportAt(subjects.indexOf(fat));
+    if (fat.type !== 'input') here('the body-fat question should be of kind "input" (asked only if known)');
+    if (fat.isCanSkip !== true) here('the body-fat question should offer "跳过" (isCanSkip true)');
+    if (fat.dataKey !== CAMP_TAG) here(`dataKey should be "${CAMP_TAG}": the end of the camp asks body fat again`);
+    if (isObject(fat.inputObj) && (fat.inputObj.unit !== '%' || fat.inputObj.maxValue !== 60))
+      here('inputObj: body fat is asked in % up to 60');
+  }
   const markers = new Set<string>(BASIC_RULER_MARKERS);
   subjects.forEach((s, at) => {
+    if (s.dataKey === CAMP_TAG && bodyFat.includes(s)) return;
     if (s.dataKey === CAMP_TAG && !(isObject(s.ruler) && markers.has(s.ruler.title as string))) {
       reportAt(at)(`dataKey "${CAMP_TAG}": only the body measurements are asked again at the end of the camp`);
     }

@@ -62,6 +62,7 @@ export const RULER_SCHEMA: Schema = {
   showSubGrid: bool(),
   sketchTitle: text(),
   sketchMap: text(),
+  unitsPerGrid: integer(),
 };
 
 export const TIMER_SCHEMA: Schema = {
@@ -93,6 +94,7 @@ export const SUBJECT_SCHEMA: Schema = {
   choose: { kind: 'records', schema: CHOOSE_SCHEMA },
   dataKey: text(true),
   input: text(),
+  stageSubTitle: text(),
 };
 
 /** The question list is checked question by question by the caller, so it is not described here. */

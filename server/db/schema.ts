@@ -57,6 +57,24 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, report_type, round)
   );
   `,
+  // What each day's latest feedback says, read once when it is saved, so reports never re-parse the answers.
+  `
+  CREATE TABLE day_feedback (
+    user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    round INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    day TEXT,
+    submission_id INTEGER NOT NULL,
+    morning_erection TEXT,
+    hardness REAL,
+    medicine TEXT,
+    lesson TEXT,
+    kegel REAL,
+    sleep_hours REAL,
+    wellbeing REAL,
+    PRIMARY KEY (user_id, round, date)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -78,7 +96,16 @@ export function migrate(db: Database): void {
 /** Empties every table; the schema stays. */
 export function wipe(db: Database): void {
   db.transaction(() => {
-    for (const table of ['tokens', 'submissions', 'plans', 'report_events', 'users', 'medicines', 'meta']) {
+    for (const table of [
+      'tokens',
+      'day_feedback',
+      'submissions',
+      'plans',
+      'report_events',
+      'users',
+      'medicines',
+      'meta',
+    ]) {
       db.exec(`DELETE FROM ${table}`);
     }
   })();

@@ -32,6 +32,8 @@ export interface QOption {
   name: string;
   score?: number;
   isSupportMulti?: boolean;
+  exList?: number[];
+  extension?: string;
 }
 
 export interface QSubject {
@@ -39,12 +41,13 @@ export interface QSubject {
   index: number;
   title: string;
   subTitle?: string;
+  isCanSkip?: boolean;
   dataKey?: string;
   imageUrl?: string;
   choose?: QOption[];
   group?: { title: string }[];
-  ruler?: { unit?: string; min?: number; max?: number };
-  inputObj?: { unit?: string; maxValue?: number; keyBoardType?: string };
+  ruler?: { unit?: string; min?: number; max?: number; unitsPerGrid?: number };
+  inputObj?: { unit?: string; maxValue?: number; maxLength?: number; keyBoardType?: string };
   timer?: { seconds?: number };
   video?: { url?: string };
   picker?: { type?: string };
@@ -91,9 +94,24 @@ export function campSubjects(file: QFile): QSubject[] {
 
 export class QuestionnaireSet {
   private readonly byName = new Map<string, QFile>();
+  private readonly shipped = new Map<string, QFile>();
 
   constructor(files: QFile[]) {
     for (const f of files) this.byName.set(f.type, f);
+  }
+
+  /** Test hooks only: uses `file` for `name` until `restore`. */
+  override(name: string, file: QFile): void {
+    if (!this.shipped.has(name)) this.shipped.set(name, this.byName.get(name) as QFile);
+    this.byName.set(name, file);
+  }
+
+  restore(): void {
+    for (const [name, file] of this.shipped) {
+      if (file) this.byName.set(name, file);
+      else this.byName.delete(name);
+    }
+    this.shipped.clear();
   }
 
   names(): string[] {
@@ -115,6 +133,11 @@ export class QuestionnaireSet {
     if (f && f.index >= 0) return f.index;
     const pos = (CATALOGUE as readonly string[]).indexOf(name);
     return pos >= 0 ? pos + 1 : (DEFAULT_INDEX[name] ?? -1);
+  }
+
+  /** The title the question page shows for a questionnaire. */
+  titleOf(name: string): string {
+    return this.byName.get(name)?.title ?? name;
   }
 
   /** The questions as numbered in a flow: end-of-camp flows renumber the cut-down questionnaires. */

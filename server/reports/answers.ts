@@ -66,18 +66,14 @@ export class AnswerSheet {
     return this.options(index).map((o) => o.option - 1);
   }
 
-  /** Score of a choice question: the file's option scores summed; the submitted score when the file has none. */
+  /** Score of a choice question: the file's option scores summed; a number the client sent never counts. */
   choiceScore(index: number): number | null {
     const s = this.subjects[index];
-    const opts = this.options(index);
-    if (opts.length === 0) return null;
     let sum = 0;
     let any = false;
-    for (const o of opts) {
-      const fileScore = s?.choose?.[o.option - 1]?.score;
-      const sent = typeof o.value[0] === 'number' ? (o.value[0] as number) : undefined;
-      const score = typeof fileScore === 'number' ? fileScore : sent;
-      if (score !== undefined) {
+    for (const o of this.options(index)) {
+      const score = s?.choose?.[o.option - 1]?.score;
+      if (typeof score === 'number') {
         sum += score;
         any = true;
       }

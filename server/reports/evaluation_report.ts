@@ -1,3 +1,4 @@
+import { BMI_EDGES, BODY_FAT_EDGES, shownValue, WHR_EDGES } from '../scoring/body';
 import { round } from '../scoring/common';
 import { formatDateTime } from '../util/time';
 import type { CampStats } from './camp';
@@ -70,42 +71,57 @@ function sections(f: Facts): Sections {
   };
 }
 
-const NORMAL: Record<string, string[]> = {
+/** The verdicts inside each graded indicator's normal band; any other verdict is a finding. */
+export const NORMAL: Record<string, string[]> = {
   BMI: ['正常'],
   WHR: ['正常'],
-  BODYFATRATE: ['未见异常', '未填写', '偏低'],
+  BODYFATRATE: ['未见异常'],
   IIEF5: ['勃起功能正常'],
   EHS: ['硬度理想', '硬度基本满足'],
   'IIEF-15': ['勃起功能正常'],
+  WEF: ['正常'],
+  SEA: ['正常'],
   PEDT: ['正常'],
   IELT: ['正常', '略低于平均水平'],
   'CIPE-5': ['轻度或无早泄'],
-  'NIH-CPSI': ['疼痛轻度'],
+  'NIH-CPSI': ['未见明显症状'],
   SAS: ['正常'],
   CSA: ['一般', '良好'],
+  PFMT: ['一般', '良好'],
+  SLEEP: ['良好'],
+  TP: ['良好'],
+  DL: ['良好'],
+  DIET: ['良好'],
 };
-const CONCLUSION_NAME: Record<string, string> = {
+export const CONCLUSION_NAME: Record<string, string> = {
   BMI: '体重',
   WHR: '腰臀比',
   BODYFATRATE: '体脂率',
   IIEF5: '勃起功能',
   EHS: '勃起硬度',
   'IIEF-15': '勃起功能（IIEF-15）',
+  WEF: '晨勃',
+  SEA: '勃起角度',
   PEDT: '射精控制',
   IELT: '射精潜伏时间',
   'CIPE-5': '早泄指数',
   'NIH-CPSI': '前列腺炎症状',
   SAS: '情绪',
   CSA: '运动能力',
+  PFMT: '盆底肌功能',
+  SLEEP: '睡眠',
+  TP: '烟酒',
+  DL: '运动习惯',
+  DIET: '饮食',
 };
+export const NO_FINDING = '本次评估未发现明显异常，请继续保持健康的生活方式';
 
-/** The findings that need attention, most important first. */
+/** Every indicator outside its normal band, disease findings first; "no finding" only when there is none. */
 function startConclusion(s: Sections): string[] {
-  const all = [...s.disease, ...s.living, ...s.physical];
-  const findings = all
+  const findings = [...s.disease, ...s.physical, ...s.living]
     .filter((x) => NORMAL[x.type] && x.describe && !NORMAL[x.type].includes(x.describe))
     .map((x) => `${CONCLUSION_NAME[x.type]}：${x.describe}`);
-  return findings.length ? findings : ['本次评估未发现明显异常，请继续保持健康的生活方式'];
+  return findings.length ? findings : [NO_FINDING];
 }
 
 export interface StartReportInput {
@@ -137,12 +153,23 @@ function changeText(d: number | null, unit: string): string | null {
   return `较训练前${d > 0 ? '上升' : '下降'}${Math.abs(d)}${unit}`;
 }
 
+const SHOWN: Record<string, [number, readonly number[]]> = {
+  BMI: [1, BMI_EDGES],
+  WHR: [2, WHR_EDGES],
+  BODYFATRATE: [1, BODY_FAT_EDGES],
+};
+
 /** Marks each end indicator with its change against the same indicator of the start. */
 function compare(end: EvaluateBody[], start: EvaluateBody[]): EvaluateBody[] {
   return end.map((e) => {
     const s = start.find((x) => x.type === e.type);
     if (!s || e.size === null || s.size === null) return e;
-    const d = diff(e.size, s.size, e.type === 'WHR' ? 2 : 1);
+    // Measures compare what is shown, so the change agrees with the two figures the man sees.
+    const shown = SHOWN[e.type];
+    const d =
+      shown === undefined
+        ? diff(e.size, s.size, 1)
+        : diff(shownValue(e.size, ...shown), shownValue(s.size, ...shown), shown[0]);
     // The change of a graded text (sleep, habits) is shown by its arrow only.
     const unit = ['SEX', 'TP', 'WEF', 'SEA'].includes(e.type) ? '' : e.unit;
     return { ...e, differenceValue: d, changeDescription: ['SEX', 'TP'].includes(e.type) ? null : changeText(d, unit) };
@@ -249,7 +276,8 @@ function withCamp(end: EvaluateBody, start: EvaluateBody[], camp: CampStats): Ev
   const item = (key: 'trunk' | 'cardiopulmonary' | 'pelvicFloorMuscles' | 'lowerLimbs') => {
     const a = rank(e[key].value);
     const b = s ? rank(s[key].value) : -1;
-    return { value: e[key].value, differenceValue: a >= 0 && b >= 0 ? a - b : null };
+    // The module draws an arrow for any change figure, 0 included: an unchanged part carries none.
+    return { value: e[key].value, differenceValue: a >= 0 && b >= 0 && a !== b ? a - b : null };
   };
   return {
     ...end,

@@ -1,4 +1,16 @@
-import { bmi, bmiBand, bodyFatLabel, waistLabel, whr, whrLabel } from '../scoring/body';
+import {
+  BMI_EDGES,
+  bmi,
+  bmiBand,
+  BODY_FAT_EDGES,
+  bodyFatLabel,
+  shownValue,
+  WAIST_EDGES,
+  waistLabel,
+  whr,
+  WHR_EDGES,
+  whrLabel,
+} from '../scoring/body';
 import { cipeLabel } from '../scoring/cipe';
 import { LEVEL_TEXT, round, type Level } from '../scoring/common';
 import { EHS_ROMAN, ehsLabel } from '../scoring/ehs';
@@ -45,28 +57,42 @@ export function bmiIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   const value = bmi(b?.height ?? null, b?.weight ?? null);
   if (value === null) return null;
   const band = bmiBand(value).label;
-  return graded('BMI', 'BMI', { value: String(value), size: value, unit: 'kg/m²', describe: band });
+  // size carries the true value, which the module grades; the text is rounded so that it stays in the same band.
+  return graded('BMI', 'BMI', {
+    value: String(shownValue(value, 1, BMI_EDGES)),
+    size: value,
+    unit: 'kg/m²',
+    describe: band,
+  });
 }
 
 export function whrIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   const value = whr(b?.waist ?? null, b?.hip ?? null);
   if (value === null || !b?.waist) return null;
   return graded('WHR', '腰臀比', {
-    value: String(value),
+    value: String(shownValue(value, 2, WHR_EDGES)),
     size: value,
     describe: whrLabel(value),
-    itemizedAppraisals: [`腰围${round(b.waist, 1)}cm：${waistLabel(b.waist)}`],
+    itemizedAppraisals: [`腰围${shownValue(b.waist, 1, WAIST_EDGES)}cm：${waistLabel(b.waist)}`],
   });
 }
 
 export function bodyFatIndicator(b: BasicFacts | undefined): EvaluateBody | null {
   if (!b) return null;
-  const pct = b.bodyFat && b.bodyFat > 0 ? round(b.bodyFat, 1) : null;
+  const label = bodyFatLabel(b.bodyFat);
+  if (label === null || b.bodyFat === null) {
+    // Nothing to grade: the value says so, and no verdict tag repeats it.
+    return graded('BODYFATRATE', '体脂率', {
+      value: '未填写',
+      unit: '%',
+      advice: '有条件时可使用体脂秤测量体脂率，便于跟踪训练效果。',
+    });
+  }
   return graded('BODYFATRATE', '体脂率', {
-    value: pct === null ? '未填写' : `${pct}%`,
-    size: pct,
+    value: `${shownValue(b.bodyFat, 1, BODY_FAT_EDGES)}%`,
+    size: b.bodyFat,
     unit: '%',
-    describe: bodyFatLabel(pct),
+    describe: label,
   });
 }
 
@@ -79,9 +105,7 @@ export function iief5Indicator(total: number | undefined): EvaluateBody | null {
     unit: '分',
     describe: g.label,
     note: g.tooLittleActivity ? '近期性生活较少，评分仅供参考' : null,
-    itemizedAppraisals: g.tooLittleActivity
-      ? []
-      : [`按IIEF-5分级：${g.severity === '无勃起功能障碍' ? g.severity : `${g.severity}勃起功能障碍`}`],
+    itemizedAppraisals: g.tooLittleActivity ? [] : [`按IIEF-5分级：${g.label}（${g.range}）`],
   });
 }
 
@@ -130,11 +154,13 @@ export function cipeIndicator(total: number | undefined): EvaluateBody | null {
 export function cpsiIndicator(p: Facts['cpsi']): EvaluateBody | null {
   if (!p) return null;
   const s = cpsiScores(p.pain, p.urinary, p.qol);
+  // Without pain there is no pain grade to give: the verdict speaks of what was reported.
+  const verdict = s.pain > 0 ? `疼痛${cpsiPainLabel(s.pain)}` : s.urinary > 0 ? '无疼痛，有排尿症状' : '未见明显症状';
   return graded('NIH-CPSI', '前列腺炎症状评分', {
     value: `${s.total}分`,
     size: s.total,
     unit: '分',
-    describe: `疼痛${cpsiPainLabel(s.pain)}`,
+    describe: verdict,
     note: cpsiSignificant(s) ? '症状较明显，建议到医院进一步检查' : null,
     itemizedAppraisals: [`疼痛：${s.pain}/21分`, `排尿症状：${s.urinary}/10分`, `生活质量影响：${s.qol}/12分`],
   });
@@ -235,11 +261,11 @@ export function pelvicIndicator(s: SportFacts | undefined): EvaluateBody | null 
   const lines: string[] = [];
   if (s.fastSqueeze !== null) lines.push(`10秒快速收缩：${s.fastSqueeze}次`);
   if (s.hold !== null) lines.push(`最长保持：${s.hold}秒（${LEVEL_TEXT[pelvicHoldLevel(s.hold)]}）`);
-  if (s.kegel !== null) lines.push(`凯格尔训练：完成${s.kegel}组（${LEVEL_TEXT[kegelLevel(s.kegel)]}）`);
+  if (s.kegel !== null) lines.push(`凯格尔训练：完成${s.kegel}次收缩（${LEVEL_TEXT[kegelLevel(s.kegel)]}）`);
   return graded('PFMT', '盆底肌功能', {
-    value: s.hold !== null ? `保持${s.hold}秒` : `${s.kegel}组`,
+    value: s.hold !== null ? `保持${s.hold}秒` : `${s.kegel}次`,
     size: s.hold ?? s.kegel,
-    unit: s.hold !== null ? '秒' : '组',
+    unit: s.hold !== null ? '秒' : '次',
     describe: LEVEL_TEXT[level],
     itemizedAppraisals: lines,
   });
@@ -264,18 +290,34 @@ export function tobaccoAlcoholIndicator(h: HealthFacts | undefined): EvaluateBod
   const parts: string[] = [];
   if (h.smoking)
     parts.push(h.smokes ? `吸烟${h.cigarettes !== null ? `，每天约${h.cigarettes}支` : ''}` : shortName(h.smoking));
-  let positive = false;
-  if (h.audit) {
-    const a = auditC(h.audit);
-    positive = a.positive;
-    parts.push(a.total === 0 ? '不饮酒' : `饮酒筛查${a.total}分${a.positive ? '（存在饮酒风险）' : '（低风险）'}`);
-  }
-  const level = Math.min(smokingLevel(h.cigarettes, h.smokes), positive ? 0 : 2) as Level;
+  const audit = h.audit ? auditC(h.audit) : null;
+  if (audit)
+    parts.push(
+      audit.total === 0 ? '不饮酒' : `饮酒筛查${audit.total}分${audit.positive ? '（存在饮酒风险）' : '（低风险）'}`,
+    );
+  const level = Math.min(smokingLevel(h.cigarettes, h.smokes), audit?.positive ? 0 : 2) as Level;
   return graded('TP', '烟酒情况', {
     value: parts.join('；'),
     size: level,
     describe: ['需改善', '一般', '良好'][level],
+    advice: tobaccoAdvice(h, audit),
   });
+}
+
+/** Advice for what the man reported: nothing about drinking to a non-drinker, nothing about smoking to a non-smoker. */
+function tobaccoAdvice(h: HealthFacts, audit: { total: number; positive: boolean } | null): string {
+  const lines: string[] = [];
+  if (h.smokes)
+    lines.push(
+      h.cigarettes !== null && h.cigarettes > 10
+        ? '吸烟会损伤血管、减少阴茎血流，建议尽快戒烟，可寻求戒烟门诊帮助。'
+        : '建议戒烟，吸烟量少时更容易戒断。',
+    );
+  if (audit?.positive) lines.push('饮酒量偏多，建议限制饮酒，男性每天酒精不超过25克，并避免一次大量饮酒。');
+  if (lines.length) return lines.join('');
+  const quit = h.smoking !== null && !h.smokes && h.smoking.name.includes('戒');
+  const smoke = quit ? '继续保持戒烟' : '继续保持不吸烟';
+  return audit && audit.total > 0 ? `${smoke}，饮酒请保持少量。` : `${smoke}${audit ? '、不饮酒' : ''}的好习惯。`;
 }
 
 export function exerciseHabitIndicator(h: HealthFacts | undefined): EvaluateBody | null {
@@ -295,7 +337,20 @@ export function exerciseHabitIndicator(h: HealthFacts | undefined): EvaluateBody
     size: weekly,
     unit: '分钟',
     describe: LEVEL_TEXT[exerciseLevel(weekly)],
+    advice: exerciseAdvice(perWeek, weekly, h),
   });
+}
+
+/** Advice for what falls short: minutes, strength days, sitting; praise only when nothing does. */
+function exerciseAdvice(perWeek: number, weekly: number, h: HealthFacts): string {
+  const lines: string[] = [];
+  if (perWeek === 0) lines.push('从每天快走20分钟开始，逐步养成运动习惯。');
+  else if (weekly < 150) lines.push('逐步增加运动量，目标每周至少150分钟中等强度运动。');
+  // The last option is "2天及以上": fewer strength days than that fall short of the advice.
+  const strengthOptions = 3;
+  if (h.strength && h.strength.position < strengthOptions - 1) lines.push('每周安排至少2天力量训练。');
+  if (h.sittingHours !== null && h.sittingHours > 8) lines.push('减少久坐，每坐1小时起身活动几分钟。');
+  return lines.length ? lines.join('') : '运动习惯良好，继续保持。';
 }
 
 export function dietIndicator(h: HealthFacts | undefined): EvaluateBody | null {

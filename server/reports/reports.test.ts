@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, type TestApp } from '../test_support';
+import { FIXED_NOW, makeApp, type TestApp } from '../test_support';
 import { durationText } from './evaluation_report';
 import { ALL, opt, rows, text, val } from './test_fixtures';
 
@@ -71,9 +71,13 @@ const SPORT_START = text(
   val(8, 5),
 );
 
+let clock = FIXED_NOW;
 beforeEach(() => {
-  t = makeApp({ files: ALL });
+  clock = FIXED_NOW;
+  t = makeApp({ files: ALL, now: () => clock });
 });
+/** Moves the backend's clock to 10:00 Beijing time of a date. */
+const dayOn = (date: string) => (clock = new Date(`${date}T02:00:00Z`));
 afterEach(() => t.close());
 
 describe('start report', () => {
@@ -88,7 +92,7 @@ describe('start report', () => {
       [8, CPSI_17],
       [10, SPORT_START],
     ] as const) {
-      expect((await save('1', n, a)).retcode).toBe(200);
+      expect([n, (await save('1', n, a)).retdesc]).toEqual([n, '成功']);
     }
   });
 
@@ -115,9 +119,10 @@ describe('start report', () => {
 
   it('grades the physical indicators on the report scale', async () => {
     const r = await report('1');
-    // 70 / 1.75² = 22.86; 90 / 100 = 0.90 is already the risk band; body fat was skipped.
+    // 70 / 1.75² = 22.857 (graded unrounded, shown rounded); 90 / 100 = 0.90 is already the risk band; body fat
+    // was skipped.
     expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({
-      size: 22.9,
+      size: expect.closeTo(70 / 1.75 ** 2, 6),
       value: '22.9',
       describe: '正常',
       medicalInterpretation: expect.stringContaining('BMI'),
@@ -126,7 +131,7 @@ describe('start report', () => {
     expect(byType(r.physicalIndicators, 'BODYFATRATE')).toMatchObject({
       size: null,
       value: '未填写',
-      describe: '未填写',
+      describe: null,
     });
   });
 
@@ -135,8 +140,8 @@ describe('start report', () => {
     expect(byType(r.diseaseSituation, 'IIEF5')).toMatchObject({
       size: 15,
       value: '15分',
-      describe: '轻度勃起功能障碍',
-      itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍'],
+      describe: '轻至中度勃起功能障碍',
+      itemizedAppraisals: ['按IIEF-5分级：轻至中度勃起功能障碍（12～16分）'],
     });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 2, value: 'II级', describe: '硬度不足' });
     expect(byType(r.diseaseSituation, 'PEDT')).toMatchObject({ size: 9, describe: '疑似早泄' });
@@ -170,7 +175,7 @@ describe('start report', () => {
     const r = await report('1');
     expect(r.evaluationConclusion).toEqual(
       expect.arrayContaining([
-        '勃起功能：轻度勃起功能障碍',
+        '勃起功能：轻至中度勃起功能障碍',
         '射精控制：疑似早泄',
         '情绪：轻度焦虑',
         '腰臀比：腹型肥胖风险',
@@ -187,8 +192,9 @@ describe('training camp reports', () => {
 
   async function throughPlan(list: number[]) {
     await user(list);
-    await save('1', 1, BASIC_START);
-    for (const n of list.slice(1)) await save('1', n, n === 2 ? IIEF5_15 : n === 3 ? EHS_2 : PEDT_9);
+    expect((await save('1', 1, BASIC_START)).retdesc).toBe('成功');
+    for (const n of list.slice(1))
+      expect((await save('1', n, n === 2 ? IIEF5_15 : n === 3 ? EHS_2 : PEDT_9)).retdesc).toBe('成功');
     expect(
       (await t.post('/plan/createSportPlan', token, { userId: USER, planStartDate: '2024-05-06', timeType: 0 }))
         .retcode,
@@ -216,7 +222,7 @@ describe('training camp reports', () => {
     ],
   ])('day report: %s', async (_, list, feedbacks, finished, playTime, moveStopTime, tasks) => {
     await throughPlan(list);
-    await day('2024-05-06', 1, feedbacks);
+    expect((await day('2024-05-06', 1, feedbacks)).retdesc).toBe('成功');
     const d = (await t.get('/feedback/findFeedback', token, { userId: USER, date: '2024-05-06' })).data;
     expect(d).toMatchObject({ date: '2024-05-06', day: 1, userId: 2048, isFinished: finished, playTime, moveStopTime });
     expect(d.feedbacks.map((f: { name: string; isFinished: number }) => `${f.name}:${f.isFinished}`)).toEqual(tasks);
@@ -224,30 +230,41 @@ describe('training camp reports', () => {
 
   it('week report: weight, counts, medication and disease items against the start', async () => {
     await throughPlan([1, 2, 3]);
-    for (let n = 1; n <= 7; n++)
-      await day(`2024-05-${String(5 + n).padStart(2, '0')}`, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE);
+    for (let n = 1; n <= 7; n++) {
+      const date = `2024-05-${String(5 + n).padStart(2, '0')}`;
+      dayOn(date);
+      expect((await day(date, n, n <= 5 ? DAY_DONE : DAY_NO_MEDICINE)).retdesc).toBe('成功');
+    }
     const week = text(val(1, 68.5), opt(2, [5]), opt(3, [4]), opt(4, [1]), val(5, '7'), val(6, '6'), opt(7, [2]));
     expect((await weekly('1', 13, week)).retcode).toBe(200);
     const r = (await t.get('/report/findWeek', token, { userId: USER, type: '1' })).data;
+    // The week's own answer (option 5: 4 days) counts, not the 5 days of the day feedbacks; the item says so.
     expect(r.basicSituation).toMatchObject({
       weight: 68.5,
       weightDiff: -1.5,
-      morningWoodCount: 5,
+      morningWoodCount: 4,
       studyCount: 7,
       sportTimeCount: 70,
     });
     expect(r.basicSituation.takeMedicineStatus).toContain('依从率86%');
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
     expect(byType(r.diseaseSituation, 'IELT')).toMatchObject({ size: -1 });
+    expect(byType(r.diseaseSituation, 'WEF')).toMatchObject({
+      size: 4,
+      note: '按本周反馈填写的4天计算；每日反馈中记录了5天有晨勃',
+    });
     expect(byType(r.weekSituation, 'SPORT_DAYS')).toMatchObject({ size: 7, unit: '天', differenceValue: null });
   });
 
   it('end report: camp-numbered basic answers compared with the start, and the camp totals', async () => {
     await throughPlan([1, 2, 3]);
     await day('2024-05-06', 1, DAY_DONE);
-    await day('2024-05-07', 2, DAY_NO_MEDICINE);
-    // The end flow keeps only the camp questions of BASIC: question 2 is the weight there.
-    expect((await save('4', 1, text(val(1, 175), val(2, 67.5), val(3, 86), val(4, 99)))).retcode).toBe(200);
+    dayOn('2024-05-07');
+    expect((await day('2024-05-07', 2, DAY_NO_MEDICINE)).retdesc).toBe('成功');
+    // The end flow keeps only the camp questions of BASIC: question 2 is the weight there; body fat is skipped.
+    expect((await save('4', 1, text(val(1, 175), val(2, 67.5), val(3, 86), val(4, 99), opt(5, [1])))).retdesc).toBe(
+      '成功',
+    );
     await save('4', 2, text(opt(1, [5]), opt(2, [5]), opt(3, [5]), opt(4, [5]), opt(5, [5])));
     expect((await save('4', 3, text(opt(1, [4])))).retcode).toBe(200);
     const r = await report('4');
@@ -266,7 +283,8 @@ describe('training camp reports', () => {
       changeDescription: '较训练前上升5分',
     });
     expect(byType(r.diseaseSituation, 'EHS')).toMatchObject({ size: 3, differenceValue: 1 });
-    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ size: 22, differenceValue: -0.9 });
+    // 67.5 / 1.75² = 22.04 against 22.86: the change is that of the figures shown, 22.0 against 22.9.
+    expect(byType(r.physicalIndicators, 'BMI')).toMatchObject({ value: '22', differenceValue: -0.9 });
     expect(byType(r.healthyLivingSituation, 'DRUG')).toMatchObject({ size: 1 });
     expect(byType(r.healthyLivingSituation, 'LK')).toMatchObject({ size: 2 });
     expect(r.evaluationConclusion).toEqual(expect.arrayContaining(['体重减少2.5kg', 'IIEF-5评分由15分变为20分']));

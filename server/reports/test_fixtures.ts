@@ -66,7 +66,7 @@ export const BASIC = file('BASIC', 1, [
   ruler('您的体重是？', 'kg', { dataKey: 'camp' }),
   ruler('您的腰围是？', 'cm', { dataKey: 'camp' }),
   ruler('您的臀围是？', 'cm', { dataKey: 'camp' }),
-  ruler('您的体脂率是？', '%', { dataKey: 'camp' }),
+  ruler('您的体脂率是？', '%', { dataKey: 'camp', isCanSkip: true }),
   kind('picker', '上述问题持续了多长时间？', { dataKey: 'duration' }),
   named('您目前是否在使用药物或保健品？', ['是', '否'], { dataKey: 'takesMedicine' }),
   kind('medicinal', '请添加您正在使用的药物', { dataKey: 'medicines' }),
@@ -117,7 +117,12 @@ export const SPORT = file('SPORT', 10, [
   kind('videoRuler', '跟随视频练习后，您感觉有多吃力？', { dataKey: 'camp' }),
 ]);
 export const DAY_FB = file('DAY_FB', 12, [
-  named('今天早晨醒来时，您有晨勃吗？', ['有', '没有', '不确定'], { dataKey: 'morningErection' }),
+  {
+    type: 'choose',
+    title: '今天早晨醒来时，您有晨勃吗？',
+    dataKey: 'morningErection',
+    choose: [{ name: '有' }, { name: '没有', exList: [1] }, { name: '不确定', exList: [1] }],
+  },
   choose('晨勃时阴茎的硬度如何？', [1, 2, 3, 4], { dataKey: 'morningHardness' }),
   named('今天您按计划用药了吗？', ['全部按时使用', '部分使用', '没有使用', '没有需要使用的药物'], {
     dataKey: 'medicine',
@@ -129,10 +134,20 @@ export const WEEK_FB = file('WEEK_FB', 13, [
   ruler('您现在的体重是？', 'kg', { dataKey: 'weight' }),
   choose('过去7天中，有几天早晨出现了晨勃？', [0, 1, 2, 3, 4, 5, 6, 7], { dataKey: 'morningErectionDays' }),
   choose('过去7天，您勃起时的硬度通常如何？', [0, 1, 2, 3, 4], { dataKey: 'hardness' }),
-  named('过去7天，您是否有需要按计划使用的药物？', ['有', '没有'], { dataKey: 'hasPrescription' }),
+  {
+    type: 'choose',
+    title: '过去7天，您是否有需要按计划使用的药物？',
+    dataKey: 'hasPrescription',
+    choose: [{ name: '有' }, { name: '没有', exList: [4, 5] }],
+  },
   input('过去7天，按计划应该使用多少次？', { dataKey: 'dosesPlanned' }),
   input('过去7天，实际使用了多少次？', { dataKey: 'dosesTaken' }),
-  named('过去7天，您是否有过性交？', ['有', '没有'], { dataKey: 'hadIntercourse' }),
+  {
+    type: 'choose',
+    title: '过去7天，您是否有过性交？',
+    dataKey: 'hadIntercourse',
+    choose: [{ name: '有' }, { name: '没有', exList: [7] }],
+  },
   ruler('从阴茎插入阴道到开始射精，通常需要多长时间？', '分钟', { dataKey: 'latency' }),
 ]);
 

@@ -54,11 +54,29 @@ function exerciseItems(input: WeekReportInput): EvaluateBody[] {
       type: 'KEGEL',
       size: now.meanKegel ?? 0,
       value: String(now.meanKegel ?? 0),
-      unit: '组',
-      describe: '平均每次完成组数',
+      unit: '次',
+      describe: '平均每次训练完成的收缩次数',
       differenceValue: before ? diff(now.meanKegel ?? 0, before.meanKegel ?? 0) : null,
     }),
   ];
+}
+
+const daysCounted = (stats: CampStats | null): number | null =>
+  stats && stats.reportedDays > 0 ? stats.morningErectionDays : null;
+
+/**
+ * Morning-erection days of the week: the week's own answer counts; the day feedbacks stand in when it is missing.
+ * When the two disagree the note says which one the report shows.
+ */
+export function weekErections(input: WeekReportInput): { days: number | null; note: string | null } {
+  const answered = input.facts.week?.morningErectionDays ?? null;
+  const counted = daysCounted(input.thisWeek);
+  if (answered === null) return { days: counted, note: null };
+  const note =
+    counted !== null && counted !== answered
+      ? `按本周反馈填写的${answered}天计算；每日反馈中记录了${counted}天有晨勃`
+      : null;
+  return { days: answered, note };
 }
 
 /** Changes are told against the start evaluation ("two weeks before" for the second stage). */
@@ -82,21 +100,18 @@ function diseaseItems(input: WeekReportInput): EvaluateBody[] {
       }),
     );
   }
-  const erections =
-    input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : (w?.morningErectionDays ?? null);
-  if (erections !== null) {
-    const before =
-      input.lastWeek && input.lastWeek.reportedDays > 0
-        ? input.lastWeek.morningErectionDays
-        : input.previous?.week?.morningErectionDays;
+  const erections = weekErections(input);
+  if (erections.days !== null) {
+    const before = input.previous?.week?.morningErectionDays ?? daysCounted(input.lastWeek);
     out.push(
       body({
         title: '晨勃天数',
         type: 'WEF',
-        size: erections,
+        size: erections.days,
         unit: '天',
-        describe: '过去7天出现晨勃的天数',
-        differenceValue: diff(erections, before),
+        describe: erections.note ?? '过去7天出现晨勃的天数',
+        note: erections.note,
+        differenceValue: diff(erections.days, before),
       }),
     );
   }
@@ -153,8 +168,7 @@ export function buildWeekReport(input: WeekReportInput): EvaluateReport {
     previousWeight === null || previousWeight === undefined ? null : round(previousWeight, 1),
   );
   basic.waist = w?.waist ? round(w.waist, 1) : null;
-  basic.morningWoodCount =
-    input.thisWeek.reportedDays > 0 ? input.thisWeek.morningErectionDays : (w?.morningErectionDays ?? 0);
+  basic.morningWoodCount = weekErections(input).days ?? 0;
   basic.studyCount = input.thisWeek.lessonDays;
   basic.sportTimeCount = input.thisWeek.trainingMinutes;
   basic.takeMedicineStatus =

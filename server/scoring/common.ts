@@ -18,3 +18,9 @@ export function sum(values: number[]): number {
 /** Three-step grade used for the exercise tests and lifestyle items. */
 export type Level = 0 | 1 | 2;
 export const LEVEL_TEXT: Record<Level, string> = { 0: '较弱', 1: '一般', 2: '良好' };
+
+/** Cuts toward zero to `digits` decimals (23.98 -> 23.9), ignoring binary-fraction noise (0.29 stays 0.29). */
+export function truncate(value: number, digits = 1): number {
+  const f = 10 ** digits;
+  return (Math.sign(value) * Math.floor(Math.round(Math.abs(value) * f * 1e6) / 1e6)) / f;
+}

@@ -28,9 +28,9 @@ export function sitToStandLevel(reps: number): Level {
   return 0;
 }
 
-/** Single-leg wall sit, seconds: below 50 weak, 50-75 fair, above 75 good. */
+/** Single-leg wall sit, seconds: below 50 weak, 50 to below 75 fair, 75 and more good. */
 export function wallSitLevel(seconds: number): Level {
-  if (seconds > 75) return 2;
+  if (seconds >= 75) return 2;
   if (seconds >= 50) return 1;
   return 0;
 }

@@ -38,6 +38,8 @@ const RULER_GUESSES: RulerGuess[] = [
 const INPUT_GUESSES: RulerGuess[] = [
   { keywords: ['年龄'], start: 36, end: 36 },
   { keywords: ['支'], start: 10, end: 6 },
+  { keywords: ['体脂'], start: 24, end: 21.5 },
+  { keywords: ['坐站'], start: 12, end: 16 },
   { keywords: ['次数', '几次', '多少次'], start: 3, end: 5 },
 ];
 

@@ -7,6 +7,7 @@ import { MEDICINES } from './medicines';
 import { sampleAnswers } from './sample_answers';
 import { SEED_USERS, type SeedUser } from './users';
 import { CAMP_DAYS } from '../reports/camp';
+import { indexDayFeedbacks } from '../reports/day_index';
 
 export interface SeededUser {
   userId: string;
@@ -109,6 +110,7 @@ export function seed(ctx: ServerContext, users: (SeedUser & { token?: string })[
     ctx.store.db
       .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)")
       .run(ctx.now().toISOString());
+    indexDayFeedbacks(ctx);
     return out;
   });
 }

@@ -17,7 +17,8 @@ export interface RecordedRequest {
 export type Backend = (request: RecordedRequest) => unknown;
 
 /** The host methods the HTTP stages ask; the fake channel can make each of them fail. */
-export type HostMethod = 'getApiBaseUrl' | 'getHeaders' | 'getUserInfo';
+export type HostMethod =
+  'getApiBaseUrl' | 'getHeaders' | 'getUserInfo' | 'trackEvent' | 'isAllowiOSNavigationPopGesture' | 'tokenExpires';
 
 export class RecordingChannel implements SessionChannel {
   user: UserInfo | undefined = new UserInfo('1024', 'Tom');
@@ -51,14 +52,25 @@ export class RecordingChannel implements SessionChannel {
   async selectPictureOSS(_path: string): Promise<string | null> {
     return null;
   }
+  /** Fails (after recording) when the method is in `failing`, as the calls nobody waits on may. */
+  private _fireable(method: HostMethod): Promise<void> {
+    return this.failing.has(method)
+      ? Promise.reject(Object.assign(new Error(`no answer to ${method}`), { code: 'TIMEOUT' }))
+      : Promise.resolve();
+  }
+
   async trackEvent(eventName: string, eventProperties?: Record<string, unknown> | null): Promise<void> {
     this.events.push([eventName, eventProperties]);
+    return this._fireable('trackEvent');
   }
   async reportErrorAndLog(): Promise<void> {}
-  async isAllowiOSNavigationPopGesture(): Promise<void> {}
+  async isAllowiOSNavigationPopGesture(): Promise<void> {
+    return this._fireable('isAllowiOSNavigationPopGesture');
+  }
   async tokenExpires(): Promise<void> {
     this.tokenExpiresCalls++;
     this._timeline.push('tokenExpires');
+    return this._fireable('tokenExpires');
   }
   async nativePop(): Promise<void> {
     this.nativePops++;

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appNavigator } from '../core';
 
 export interface PopupState {
   visible: boolean;
@@ -18,7 +19,10 @@ export interface PopupHandle {
 /** Longest wait for the closing animation before the popup is removed anyway. */
 const REMOVE_TIMEOUT_MS = 1000;
 
-/** Renders a popup of the UI library into its own root over the page; it animates in, and out on `close`. */
+/**
+ * Renders a popup of the UI library into its own root over the page; it animates in, and out on `close`. It
+ * belongs to the page on top: a back step closes it first, and it closes when that page leaves.
+ */
 export function showImperatively(render: (state: PopupState) => ReactElement): PopupHandle {
   const container = document.createElement('div');
   document.body.appendChild(container);
@@ -33,6 +37,7 @@ export function showImperatively(render: (state: PopupState) => ReactElement): P
   const remove = (): void => {
     if (removed) return;
     removed = true;
+    release();
     // Unmounting while React is still handling this root's update makes it warn; wait one task.
     setTimeout(() => {
       root.unmount();
@@ -58,6 +63,7 @@ export function showImperatively(render: (state: PopupState) => ReactElement): P
     return render({ visible, close, afterClose: remove });
   }
 
+  const release = appNavigator.overlays.add(close);
   root.render(<Host />);
   return { close, closed };
 }

@@ -1,5 +1,18 @@
-import { Component, Suspense, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { KVNavigator, RouteEntry } from '../core';
+import { getPlatform } from '../utils/platform';
+import { attachBackSwipe } from './back_swipe';
 import { RouteScope } from './get/route_scope';
 import type { PageComponent } from '../routes/page_component';
 import './page_stack.css';
@@ -20,7 +33,9 @@ export function PageStack({ navigator, onPageError }: PageStackProps) {
   const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
   const { entries, leaving, action } = state;
   const topIndex = entries.length - 1;
-  const animated = action !== 'none' && (entries.length > 1 || leaving.length > 0);
+  const animated = !state.instant && action !== 'none' && (entries.length > 1 || leaving.length > 0);
+  const stackRef = useRef<HTMLDivElement>(null);
+  useBackSwipe(stackRef, navigator, entries.length > 1);
 
   const pages: ReactNode[] = entries.map((entry, i) => {
     const isTop = i === topIndex;
@@ -29,12 +44,42 @@ export function PageStack({ navigator, onPageError }: PageStackProps) {
     else if (!isTop) motion = 'velt-page--below';
     return <PageFrame key={entry.key} entry={entry} className={motion} active={isTop} onError={onPageError} />;
   });
+  const leaveMotion = state.instant ? 'velt-page--leave velt-page--gone' : 'velt-page--leave';
   for (const entry of leaving) {
     pages.push(
-      <PageFrame key={entry.key} entry={entry} className="velt-page--leave" active={false} onError={onPageError} />,
+      <PageFrame key={entry.key} entry={entry} className={leaveMotion} active={false} onError={onPageError} />,
     );
   }
-  return <div className="velt-stack">{pages}</div>;
+  return (
+    <div ref={stackRef} className="velt-stack">
+      {pages}
+    </div>
+  );
+}
+
+/**
+ * On iOS the module draws the back swipe of its own pages (the host's gesture is off while the module can go
+ * back); on the first page the host's applies, and Android has none.
+ */
+function useBackSwipe(
+  stackRef: RefObject<HTMLDivElement | null>,
+  navigator: KVNavigator<PageComponent>,
+  canPop: boolean,
+): void {
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (!stack || !canPop || getPlatform() !== 'ios') return;
+    return attachBackSwipe(stack, {
+      canStart: () => {
+        const { entries, leaving } = navigator.state;
+        if (entries.length < 2 || leaving.length > 0 || navigator.overlays.size > 0) return false;
+        // A page still sliding in takes no gesture, as it takes no taps.
+        return stack.querySelector(':scope > .velt-page--sliding') === null;
+      },
+      topKey: () => navigator.current?.key,
+      pop: () => navigator.pop(undefined, { instant: true }),
+    });
+  }, [stackRef, navigator, canPop]);
 }
 
 function PageFrame(props: {
@@ -46,8 +91,14 @@ function PageFrame(props: {
   const { entry, className, active, onError } = props;
   const Page = entry.def.page;
   const sliding = useSlidingIn(className === 'velt-page--enter');
+  const ref = useRef<HTMLElement>(null);
+  // A back swipe leaves its offsets on the pages; their new places come with the new classes, in the same commit.
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.style.translate = '';
+  }, [className]);
   return (
     <section
+      ref={ref}
       className={`velt-page ${className}${sliding ? ' velt-page--sliding' : ''}`}
       data-route={entry.name}
       aria-hidden={active ? undefined : true}

@@ -1,4 +1,5 @@
 import { CascadePicker, Dialog, Popup, type CascadePickerOption } from 'antd-mobile';
+import { appNavigator } from '../core';
 import { useState, type ReactElement } from 'react';
 import { app, type AppSession } from '../../app_session';
 import { pt } from '../utils/extension';
@@ -36,6 +37,7 @@ function showAlert({
   let pressed = false;
   // Only this dialog's own entry: a later one under the same title may already be open when this one has gone.
   const closed = () => {
+    release();
     if (openAlerts.get(title) === self) openAlerts.delete(title);
   };
   const press = (action: (() => void) | undefined) => () => {
@@ -46,6 +48,12 @@ function showAlert({
     handler.close();
     action?.();
   };
+  // Its page leaving or a back step closes it as a press outside would: no action runs.
+  const release = appNavigator.overlays.add(() => {
+    pressed = true;
+    closed();
+    handler.close();
+  });
   const handler = Dialog.show({
     'aria-label': title,
     closeOnMaskClick: true,
@@ -80,9 +88,11 @@ function showAlert({
 
 /** Title, a plain text that scrolls when long, and one centred closing button. */
 function showInfo(title: string, content: string, button: string): void {
+  const release = appNavigator.overlays.add(() => handler.close());
   const handler = Dialog.show({
     'aria-label': title,
     closeOnMaskClick: true,
+    afterClose: release,
     bodyClassName: 'kv-alert',
     content: (
       <div className="kv-alert-body">
@@ -222,15 +232,27 @@ async function showPicker(onConfirm: (values: string[]) => void, session: () => 
   // The first unit and its third number ("月", "3").
   const second = first.children?.[2] ?? first.children?.[0];
   const defaultValue = second ? [first.value, second.value] : [first.value];
-  const value = await CascadePicker.prompt({
-    options,
-    defaultValue,
-    confirmText: '确定',
-    cancelText: '取消',
-    popupClassName: 'kv-picker',
-  });
-  if (!value) return;
-  const texts = value.map((v) => (v === null || v === undefined ? '' : String(v)));
+  // Our own popup rather than the library's prompt, so that a back step or its page leaving can close it.
+  const chosen: { value?: (string | number | null | undefined)[] } = {};
+  const handle = showImperatively(({ visible, close, afterClose }) => (
+    <CascadePicker
+      options={options}
+      defaultValue={defaultValue}
+      visible={visible}
+      confirmText="确定"
+      cancelText="取消"
+      popupClassName="kv-picker"
+      onConfirm={(picked) => {
+        chosen.value = picked;
+        close();
+      }}
+      onClose={close}
+      afterClose={afterClose}
+    />
+  ));
+  await handle.closed;
+  if (!chosen.value) return;
+  const texts = chosen.value.map((v) => (v === null || v === undefined ? '' : String(v)));
   log.v(`选择的周期：${texts.join(' ')}`);
   onConfirm(texts);
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { KVNavigator } from './navigator';
 import { Registry } from './registry';
-import type { RouteDef } from './route';
+import type { RouteArgs, RouteDef } from './route';
 
 class PageController extends Controller {
   events: string[] = [];
@@ -19,6 +19,13 @@ class PageController extends Controller {
 }
 
 class OtherController extends Controller {}
+
+/** Reads its route's arguments when it is created, as the page controllers do. */
+class ArgsController extends Controller {
+  constructor(readonly route: RouteArgs) {
+    super();
+  }
+}
 
 function setup(disposeDelayMs = 0) {
   const readyQueue: Array<() => void> = [];
@@ -49,6 +56,113 @@ describe('KVNavigator', () => {
     expect(nav.current?.name).toBe('/');
     expect(nav.current?.def.page).toBe('root');
     expect(nav.current?.params).toEqual({});
+  });
+
+  describe('a controller created after the stack moved on gets the route it was registered for', () => {
+    function argsNavigator() {
+      const registry = new Registry({ scheduleReady: () => {} });
+      const nav = new KVNavigator<string>({ registry });
+      const binding = {
+        dependencies: (route: RouteArgs) => registry.lazyPut(ArgsController, () => new ArgsController(route)),
+      };
+      let arrive: () => void = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      nav.setRoutes([
+        { name: '/', page: 'root' },
+        { name: '/evaluate', page: 'evaluate', binding },
+        { name: '/week-report', page: 'week', loadBinding: () => arrived.then(() => binding) },
+      ]);
+      return { registry, nav, arrive };
+    }
+
+    it.each([
+      ['a binding that comes with the module', '/evaluate?type=END', '/evaluate'],
+      ['a binding that loads with its page', '/week-report?type=WEEK2_FB', '/week-report'],
+    ])('%s', async (_, lower, upper) => {
+      const { registry, nav, arrive } = argsNavigator();
+      void nav.push('/');
+      void nav.push(lower);
+      const below = nav.current;
+      void nav.push(upper);
+      arrive();
+      await Promise.all(nav.entries.map((e) => e.ready));
+      const c = registry.find(ArgsController, { scope: below?.key });
+      expect(c.route).toEqual({ key: below?.key, name: below?.name, params: below?.params });
+      expect(c.route.key).not.toBe(nav.current?.key);
+      expect(Object.keys(c.route.params)).toEqual(['type']);
+    });
+  });
+
+  describe('overlays', () => {
+    /** Opens an overlay over the page on top that notes its close in `closes`; yields its release. */
+    function open(nav: KVNavigator<string>, name: string, closes: string[]): () => void {
+      return nav.overlays.add(() => closes.push(name));
+    }
+
+    it('a back step closes the newest overlay first, then pops', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const closes: string[] = [];
+      open(nav, 'sheet', closes);
+      open(nav, 'dialog', closes);
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([['dialog'], '/question']);
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([['dialog', 'sheet'], '/question']);
+      nav.back();
+      expect(nav.currentRoute).toBe('/');
+    });
+
+    it('an overlay that closed by itself is not closed again and holds no back step', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const closes: string[] = [];
+      const release = open(nav, 'dialog', closes);
+      release();
+      release();
+      nav.back();
+      expect([closes, nav.currentRoute]).toEqual([[], '/']);
+    });
+
+    it.each([
+      ['pop', (nav: KVNavigator<string>) => nav.pop(), ['top dialog', 'top sheet'], 2],
+      ['replace', (nav: KVNavigator<string>) => void nav.replace('/evaluate'), ['top dialog', 'top sheet'], 2],
+      [
+        'pop to the root',
+        (nav: KVNavigator<string>) => nav.popUntilRoute('/'),
+        ['top dialog', 'top sheet', 'lower sheet'],
+        1,
+      ],
+    ])('%s closes the overlays of the pages that leave, and only those', (_, leave, closed, left) => {
+      const { nav } = ctx;
+      void nav.push('/');
+      open(nav, 'root dialog', []);
+      void nav.push('/evaluate');
+      const closes: string[] = [];
+      open(nav, 'lower sheet', closes);
+      void nav.push('/question');
+      open(nav, 'top sheet', closes);
+      open(nav, 'top dialog', closes);
+      leave(nav);
+      expect(closes).toEqual(closed);
+      expect(nav.overlays.size).toBe(left);
+    });
+
+    it('an overlay asked for by a page keeps that page as owner when it opens later', () => {
+      const { nav } = ctx;
+      void nav.push('/');
+      void nav.push('/question');
+      const owner = nav.overlays.owner();
+      void nav.push('/evaluate');
+      const closes: string[] = [];
+      nav.overlays.as(owner, () => open(nav, 'late dialog', closes));
+      nav.pop();
+      expect(closes).toEqual([]);
+      nav.pop();
+      expect(closes).toEqual(['late dialog']);
+    });
   });
 
   it('resolves push when its page is popped, with the pop result', async () => {

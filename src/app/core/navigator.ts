@@ -1,3 +1,4 @@
+import { OverlayStack } from './overlays';
 import { registry as defaultRegistry, Registry } from './registry';
 import { parseLocation, type Binding, type RouteDef, type RouteEntry } from './route';
 
@@ -8,6 +9,8 @@ export interface NavState<P = unknown> {
   /** Pages removed a moment ago, still drawn while they slide out. */
   leaving: readonly RouteEntry<P>[];
   action: NavAction;
+  /** The change is already on screen (a back swipe moved the pages): no slide is played for it. */
+  instant?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -36,6 +39,8 @@ export class KVNavigator<P = unknown> {
   private _disposeDelayMs: number;
   /** Called after every change of the stack. */
   routingCallback: (() => void) | undefined;
+  /** Dialogs and sheets on screen; each closes when its page leaves. */
+  readonly overlays = new OverlayStack(() => this.current?.key);
 
   constructor(options: NavigatorOptions = {}) {
     this._registry = options.registry ?? defaultRegistry;
@@ -106,11 +111,22 @@ export class KVNavigator<P = unknown> {
     return done;
   }
 
-  pop(result?: unknown): void {
+  /** True while the page `key` is on the stack (not sliding out). */
+  isOnStack(key: string): boolean {
+    return this._state.entries.some((e) => e.key === key);
+  }
+
+  /** A back step from outside the page (the host's pop, the back key): closes an open dialog first. */
+  back(): void {
+    if (this.overlays.closeTop()) return;
+    this.pop();
+  }
+
+  pop(result?: unknown, options: { instant?: boolean } = {}): void {
     const entries = this._state.entries;
     if (entries.length === 0) return;
     const top = entries[entries.length - 1];
-    this._commit(entries.slice(0, -1), [top], 'pop', result);
+    this._commit(entries.slice(0, -1), [top], 'pop', result, options.instant);
   }
 
   /** Pops until `predicate` holds for the top page; the bottom page is never popped. */
@@ -133,11 +149,13 @@ export class KVNavigator<P = unknown> {
     if (!def) throw new Error('the route table has no "/" page');
     const key = `r${++this._counter}`;
     const found = def;
+    const known = found.name === parsed.name;
+    const args = { key, name: found.name, params: known ? parsed.params : {} };
     let ready: Promise<void> = Promise.resolve();
     let settled = true;
     const binding = found.binding ?? this._loadedBindings.get(found);
     if (binding) {
-      this._registry.inScope(key, () => binding.dependencies());
+      this._registry.inScope(key, () => binding.dependencies(args));
     } else if (found.loadBinding) {
       settled = false;
       ready = found
@@ -145,7 +163,7 @@ export class KVNavigator<P = unknown> {
         .then((loaded) => {
           this._loadedBindings.set(found, loaded);
           // A page removed before its code arrived registers nothing.
-          if (this._isLive(key)) this._registry.inScope(key, () => loaded.dependencies());
+          if (this._isLive(key)) this._registry.inScope(key, () => loaded.dependencies(args));
         })
         .finally(() => {
           settled = true;
@@ -154,8 +172,8 @@ export class KVNavigator<P = unknown> {
     return {
       key,
       name: found.name,
-      location: found.name === parsed.name ? location : '/',
-      params: found.name === parsed.name ? parsed.params : {},
+      location: known ? location : '/',
+      params: args.params,
       def: found,
       ready,
       isReady: () => settled,
@@ -166,10 +184,18 @@ export class KVNavigator<P = unknown> {
     return this._state.entries.some((e) => e.key === key) || this._state.leaving.some((e) => e.key === key);
   }
 
-  private _commit(entries: RouteEntry<P>[], removed: RouteEntry<P>[], action: NavAction, result?: unknown): void {
+  private _commit(
+    entries: RouteEntry<P>[],
+    removed: RouteEntry<P>[],
+    action: NavAction,
+    result?: unknown,
+    instant = false,
+  ): void {
     const leaving = [...this._state.leaving, ...removed];
-    this._state = { entries, leaving, action };
+    this._state = instant ? { entries, leaving, action, instant } : { entries, leaving, action };
     for (const r of removed) this._registry.markClosing(r.key);
+    // Before anyone hears of the change: no button of a leaving page's dialog may act any more.
+    if (removed.length > 0) this.overlays.closeOwnedBy(new Set(removed.map((r) => r.key)));
     this._emit();
     for (const r of removed) {
       const waiter = this._waiters.get(r.key);

@@ -1,5 +1,13 @@
+/** What a page's controllers know of the route entry they were registered for. */
+export interface RouteArgs {
+  key: string;
+  name: string;
+  params: Readonly<Record<string, string>>;
+}
+
 export interface Binding {
-  dependencies(): void;
+  /** Registers the page's controllers; `route` is the entry being entered, whatever is on top when they are built. */
+  dependencies(route: RouteArgs): void;
 }
 
 /** One entry of the route table; `page` is whatever the view layer draws for it. */

@@ -102,8 +102,9 @@ export function descColor(entity: EvaluateBodyEntity): GradeColor {
       if (size === null) return blue;
       return size < 0.9 ? green : yellow;
     case 'BODYFATRATE':
-      if (describe === '未填写') return blue;
-      return describe === '肥胖' ? yellow : green;
+      // Low body fat is not healthy either: blue as under-weight, high as over-weight.
+      if (describe === '未填写' || describe === '偏低') return blue;
+      return describe === '肥胖' || describe === '偏高' ? yellow : green;
     case 'CSA':
     case 'PFMT':
       if (describe === '较弱') return blue;

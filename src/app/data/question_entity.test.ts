@@ -24,6 +24,7 @@ const SUBJECT_KEYS = [
   'choose',
   'dataKey',
   'input',
+  'stageSubTitle',
 ];
 
 const minimal = {

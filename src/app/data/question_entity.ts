@@ -97,6 +97,8 @@ export class Subject {
   dataKey = '';
   /** The typed answer of the kinds "input" and "timer". */
   input: string | null = null;
+  /** Second line shown in place of `subTitle` in the stage feedback of the camp's second week (its recall period). */
+  stageSubTitle: string | null = null;
 
   static fromJson(json: JsonMap): Subject {
     return $SubjectFromJson(json);
@@ -238,6 +240,8 @@ export class SubjectRuler {
   showSubGrid: boolean | null = null;
   sketchTitle: string | null = null;
   sketchMap: string | null = null;
+  /** Whole units one major mark of the scale stands for; 1 when absent (long scales take 10, say). */
+  unitsPerGrid: number | null = null;
 
   static fromJson(json: JsonMap): SubjectRuler {
     return $SubjectRulerFromJson(json);

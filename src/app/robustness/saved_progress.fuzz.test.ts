@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../core';
 import { QuestionEntity, type Subject } from '../data/question_entity';
 import type { QuestionController } from '../modules/question/controllers/question_controller';
-import { filterCampSubjects } from '../modules/question/controllers/question_flow';
+import { withdrawExclusions } from '../modules/question/controllers/question_exclusions';
+import { filterCampSubjects, useStageTexts } from '../modules/question/controllers/question_flow';
 import { QUESTIONNAIRE_NAMES, progressKey, type QuestionnaireName } from '../common/contracts/questionnaire_catalogue';
 import {
   answerCurrent,
@@ -64,6 +65,7 @@ afterEach(() => {
 function fileRecord(name: QuestionnaireName, kind: string): QuestionEntity {
   const q = QuestionEntity.fromJson(realAsset(name));
   if (kind === 'END' && CAMP_FILTERED.includes(name)) filterCampSubjects(q);
+  useStageTexts(kind, q);
   return q;
 }
 
@@ -569,6 +571,11 @@ describe('a store that throws or is full', () => {
             } else {
               const stored = QuestionEntity.fromJson(JSON.parse(raw) as Record<string, unknown>);
               if (s.kind === 'END' && CAMP_FILTERED.includes(name)) filterCampSubjects(stored);
+              // The question reopened on is open again: what it excluded is held back until it is confirmed.
+              const current = reopened.currentSubject;
+              if (q === reopened.currentQuestion && current?.isAnswer === true) {
+                withdrawExclusions(stored, stored.subject[reopened.subjectIndex.value]);
+              }
               expect(asJson(q), `${name} as written`).toBe(asJson(stored));
             }
           }

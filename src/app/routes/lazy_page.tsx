@@ -13,10 +13,26 @@ export function lazyPage(
 ): { page: PageComponent; loadBinding: () => Promise<Binding>; prefetch: () => Promise<unknown> } {
   let view: PageComponent | undefined;
   let loading: Promise<void> | undefined;
+  let failed = false;
   const preload = () =>
-    (loading ??= loadView().then((m) => {
-      view = m.default;
-    }));
+    (loading ??= loadView().then(
+      (m) => {
+        view = m.default;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    ));
+  // A failed download is not kept for good: the next visit of the page (not the next render, which would retry
+  // without end) fetches it again.
+  const fresh = () => {
+    if (failed) {
+      failed = false;
+      loading = undefined;
+    }
+    return preload();
+  };
 
   function LazyPage(props: PageProps) {
     if (!view) use(preload());
@@ -27,8 +43,8 @@ export function lazyPage(
   return {
     page: LazyPage,
     // The view's code downloads beside the binding's, and the page is ready only when both are in.
-    loadBinding: () => Promise.all([preload(), loadBinding()]).then(([, binding]) => binding),
+    loadBinding: () => Promise.all([fresh(), loadBinding()]).then(([, binding]) => binding),
     // Fetches the code only; nothing is registered until the route is entered.
-    prefetch: () => Promise.all([preload(), loadBinding()]),
+    prefetch: () => Promise.all([fresh(), loadBinding()]),
   };
 }

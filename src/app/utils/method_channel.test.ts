@@ -23,6 +23,9 @@ class FakeNavigator implements ChannelNavigator {
   pop(): void {
     this.actions.push('pop');
   }
+  back(): void {
+    this.actions.push('back');
+  }
   popUntilRoute(name: string): void {
     this.actions.push(`popUntil ${name}`);
   }
@@ -336,7 +339,7 @@ describe('KVMethodChannel commands from the host', () => {
   it.each([
     ['veltPopToRoot', null, ['popUntil /']],
     ['pushRouteName', '/evaluate?type=END', ['push /evaluate?type=END']],
-    ['popRouteName', null, ['pop']],
+    ['popRouteName', null, ['back']],
   ])('%s answers null and drives the navigator', async (method, args, actions) => {
     const { host, navigator, channel } = setup();
     channel.registerMethods();

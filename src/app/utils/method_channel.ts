@@ -15,6 +15,8 @@ export const TOKEN_EXPIRES_NOT_IMPLEMENTED = 'token过期 native 未实现方法
 export interface ChannelNavigator {
   push(location: string): Promise<unknown>;
   pop(): void;
+  /** The host's back step: closes an open dialog or sheet first, else pops. */
+  back(): void;
   popUntilRoute(name: string): void;
 }
 
@@ -68,7 +70,7 @@ export class KVMethodChannel {
         void this._navigator.push(args);
         return null;
       case 'popRouteName':
-        this._navigator.pop();
+        this._navigator.back();
         return null;
       default:
         throw new ChannelError(ErrorCode.notImplemented, `no handler for "${method}"`);

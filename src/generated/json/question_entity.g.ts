@@ -72,6 +72,7 @@ export function $SubjectFromJson(json: JsonMap): Subject {
   readList(json, 'choose', 'SubjectChoose', (v) => (e.choose = v));
   read(json, 'dataKey', 'String', (v) => (e.dataKey = v));
   read(json, 'input', 'String', (v) => (e.input = v));
+  read(json, 'stageSubTitle', 'String', (v) => (e.stageSubTitle = v));
   return e;
 }
 
@@ -95,6 +96,7 @@ export function $SubjectToJson(e: Subject): JsonMap {
     choose: e.choose?.map((c) => c.toJson()) ?? null,
     dataKey: e.dataKey,
     input: e.input,
+    stageSubTitle: e.stageSubTitle,
   };
 }
 
@@ -196,6 +198,7 @@ export function $SubjectRulerFromJson(json: JsonMap): SubjectRuler {
   read(json, 'showSubGrid', 'bool', (v) => (e.showSubGrid = v));
   read(json, 'sketchTitle', 'String', (v) => (e.sketchTitle = v));
   read(json, 'sketchMap', 'String', (v) => (e.sketchMap = v));
+  read(json, 'unitsPerGrid', 'int', (v) => (e.unitsPerGrid = v));
   return e;
 }
 
@@ -210,6 +213,7 @@ export function $SubjectRulerToJson(e: SubjectRuler): JsonMap {
     showSubGrid: e.showSubGrid,
     sketchTitle: e.sketchTitle,
     sketchMap: e.sketchMap,
+    unitsPerGrid: e.unitsPerGrid,
   };
 }
 

@@ -92,6 +92,7 @@ export const SCHEMAS: Readonly<Record<RecordName, RecordSchema>> = {
       choose: list('SubjectChoose'),
       dataKey: 'String',
       input: 'String',
+      stageSubTitle: 'String',
     },
   },
   SubjectChoose: {
@@ -138,6 +139,7 @@ export const SCHEMAS: Readonly<Record<RecordName, RecordSchema>> = {
       showSubGrid: 'bool',
       sketchTitle: 'String',
       sketchMap: 'String',
+      unitsPerGrid: 'int',
     },
   },
   SubjectTimer: {

@@ -1,7 +1,11 @@
 import { afterFirstPaint } from '../first_paint_gate';
 import { log } from '../log';
 import type { HttpClient } from './http_client';
+import { KVException } from './http_exceptions';
 import type { HttpHost, HttpOptions, RequestOptions, SystemProxyReader } from './http_types';
+
+/** The message of a request whose client could not be loaded: to the user it is a network failure. */
+export const CLIENT_LOAD_FAILED = '网络不佳，请重试';
 
 /** The web has no system proxy reader: the WebView already goes through the system proxy by itself. */
 export const webProxyReader: SystemProxyReader = async () => {
@@ -24,9 +28,17 @@ export class Http {
   }
 
   private client(): Promise<HttpClient> {
-    return (this._client ??= afterFirstPaint()
+    const loading = (this._client ??= afterFirstPaint()
       .then(() => import('./http_client'))
       .then((m) => new m.HttpClient(this.host, this.options)));
+    return loading.catch((error: unknown) => {
+      // Not kept: the next request fetches the code again. The toast stands in for the error stage, which never
+      // ran, and closes the loading indicator the caller opened.
+      if (this._client === loading) this._client = undefined;
+      log.e('网络模块加载失败', error instanceof Error ? error.message : String(error));
+      this.host.showToast(CLIENT_LOAD_FAILED);
+      throw new KVException(CLIENT_LOAD_FAILED);
+    });
   }
 
   /**

@@ -1,6 +1,7 @@
 import { AxiosHeaders } from 'axios';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { hostHeaderValues } from '../host_headers';
+import { fireAndForget } from '../fire_and_forget';
 import { log } from '../log';
 import { isPlainObject } from '../plain_object';
 import { defaultBaseUrl, getSettings } from '../settings';
@@ -10,15 +11,6 @@ import type { HttpStage } from './stage_chain';
 
 /** Written before the message of every failed request. */
 export const ERROR_MARKER = '网络请求失败：';
-
-/** Starts a call whose result nobody waits for; its failure must not surface as an unhandled rejection. */
-function fireAndForget(call: () => Promise<unknown>): void {
-  try {
-    call().catch(() => {});
-  } catch {
-    // Same for a call that throws before it returns its promise.
-  }
-}
 
 /** Raised by a stage when the host or the server answered something it cannot use. */
 export class StageError extends Error {
@@ -88,10 +80,10 @@ export class ResponseInterceptor implements HttpStage {
 
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const host = this._host;
-    fireAndForget(() => host.dismiss());
+    fireAndForget('关闭加载提示', () => host.dismiss());
     const body = envelopeOf(response.data);
     if (body.retcode === 401 || body.code === 401) {
-      fireAndForget(() => host.tokenExpires());
+      fireAndForget('tokenExpires', () => host.tokenExpires());
     }
     if (body.retcode !== 200) {
       const retdesc = body.retdesc ?? '';

@@ -13,10 +13,21 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name);
 }
 
-/** The request's headers as name/value pairs, secrets masked. */
+/**
+ * The headers whose values are printed: those the module sets itself (the user and platform of its fallback set,
+ * the content type). Every other header comes from the host, which names its own ("jwt", "X-Ticket", "sid"), so its
+ * value is masked whatever its name.
+ */
+const PRINTED_HEADERS = new Set(['source', 'userid', 'content-type', 'accept']);
+
+export function isPrintedHeader(name: string): boolean {
+  return PRINTED_HEADERS.has(name.toLowerCase());
+}
+
+/** The request's headers as name/value pairs, every value masked but those of the module's own headers. */
 export function maskedHeaders(config: InternalAxiosRequestConfig | undefined): [string, string][] {
   const json = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
-  return Object.entries(json).map(([name, value]) => [name, isSecretName(name) ? MASK : String(value)]);
+  return Object.entries(json).map(([name, value]) => [name, isPrintedHeader(name) ? String(value) : MASK]);
 }
 
 // Bodies carry health answers and report contents, which must not travel in log lines (they reach the host's
@@ -121,7 +132,7 @@ function collectSecretValues(value: unknown, into: string[], depth = 0): void {
 }
 
 /**
- * Replaces every secret value of the request (secret-named headers and body fields) wherever it appears in a
+ * Replaces every secret value of the request (masked headers and secret-named body fields) wherever it appears in a
  * printed text: a server echoing the token back, a message quoting it. Masking by name is the first line; this is
  * the second.
  */
@@ -129,7 +140,7 @@ export function scrubberFor(config: InternalAxiosRequestConfig | undefined): (te
   const found: string[] = [];
   const headers = AxiosHeaders.from(config?.headers ?? {}).toJSON() as Record<string, unknown>;
   for (const [name, value] of Object.entries(headers)) {
-    if (!isSecretName(name)) continue;
+    if (isPrintedHeader(name)) continue;
     found.push(String(value));
     // "Bearer <token>", "a=1; b=2": each part on its own too.
     found.push(...String(value).split(/[\s;,=]+/));

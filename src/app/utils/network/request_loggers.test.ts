@@ -53,6 +53,46 @@ describe('curlCommand', () => {
   });
 });
 
+describe('headers in the printed lines', () => {
+  // Names a host may choose for its login: none of them looks secret.
+  const hostHeaders = {
+    jwt: 'eyJhbGciOi.host-jwt-value',
+    'X-Ticket': 'ticket-778899',
+    sid: 'session-id-4455',
+    Authorization: 'Bearer s3cret-token-value',
+    userId: '42',
+    source: 'iOS',
+    'Content-Type': 'application/json; charset=utf-8',
+  };
+  const request = config({ method: 'post', url: '/feedback/save', headers: new AxiosHeaders(hostHeaders) });
+
+  it("print the module's own headers and mask every value the host supplies, whatever its name", () => {
+    expect(curlCommand(request)).toBe(
+      `curl -X POST -H 'jwt: ***' -H 'X-Ticket: ***' -H 'sid: ***' -H 'Authorization: ***' -H 'userId: 42' ` +
+        `-H 'source: iOS' -H 'Content-Type: application/json; charset=utf-8' 'http://h/api/feedback/save'`,
+    );
+  });
+
+  it('never let a masked value through elsewhere in a line, as a server echoing it back would', async () => {
+    const printed: string[] = [];
+    setPrintSink((line) => printed.push(line));
+    try {
+      const failure = new AxiosError('bad', 'ERR_BAD_REQUEST', request, undefined, {
+        data: '',
+        status: 400,
+        statusText: 'ticket-778899 rejected',
+        headers: {},
+        config: request,
+      } as AxiosResponse);
+      failure.cause = new KVException('session-id-4455 无效');
+      await new PrettyLogger().onError(failure);
+    } finally {
+      setPrintSink((line) => console.log(line));
+    }
+    expect(printed.join('\n')).not.toMatch(/host-jwt-value|ticket-778899|session-id-4455|s3cret/);
+  });
+});
+
 describe('PrettyLogger', () => {
   let printed: string[];
   beforeEach(() => {

@@ -104,13 +104,16 @@ describe('convertListNotNull', () => {
   });
 
   it.each([
-    ['records with one element that is not a map', [{ title: 'a', value: 1 }, 'b'], 'SubjectGroup'],
-    ['a value that is not a list', { a: 1 }, 'int'],
-    ['an element that does not convert', ['1', 'x'], 'double'],
-    ['a null element', ['a', null], 'String'],
-  ])('yields an empty list for %s and prints', (_label, value, type) => {
+    ['records with one element that is not a map', [{ title: 'a', value: 1 }, 'b'], 'SubjectGroup', 'is not a map'],
+    ['a value that is not a list', { a: 1 }, 'int', 'is not a list'],
+    ['an element that does not convert', ['1', 'x'], 'double', 'Invalid double: x'],
+    ['an element with no integer value', [1, 'Infinity'], 'int', 'has no integer value'],
+    ['a null element', ['a', null], 'String', 'cannot be read as String'],
+  ])('yields an empty list for %s and prints that one failure in one line', (_label, value, type, cause) => {
     expect(jsonConvert.convertListNotNull(value, type)).toEqual([]);
-    expect(printed.some((l) => l.startsWith('asT<'))).toBe(true);
+    expect(printed).toHaveLength(1);
+    expect(printed[0].startsWith(`asT<${type}> `)).toBe(true);
+    expect(printed[0]).toContain(cause);
   });
 });
 

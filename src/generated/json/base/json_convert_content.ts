@@ -236,40 +236,45 @@ export class JsonConvert {
   asT<K extends JsonTypeName>(value: unknown, type: K): JsonTypeMap[K] | null;
   asT<T = unknown>(value: unknown, type: string): T | null;
   asT(value: unknown, type: string): unknown {
-    if (isOfType(value, type)) return value;
     try {
-      if (!SCALAR_TYPES.has(type)) return this._fromJsonAsT(value, type);
-      const text = textForm(value);
-      switch (type) {
-        case 'String':
-          return text;
-        case 'int': {
-          const whole = parseIntText(text);
-          if (whole !== null) return whole;
-          const decimal = parseDoubleText(text);
-          if (decimal === null) return null;
-          if (!Number.isFinite(decimal)) throw new JsonFormatError(`${text} has no integer value`);
-          return Math.trunc(decimal);
-        }
-        case 'double': {
-          const decimal = parseDoubleText(text);
-          if (decimal === null || !Number.isFinite(decimal)) throw new JsonFormatError(`Invalid double: ${text}`);
-          return decimal;
-        }
-        case 'DateTime': {
-          const date = parseIsoDate(text);
-          if (date === null) throw new JsonFormatError(`Invalid date format: ${text}`);
-          return date;
-        }
-        case 'bool':
-          if (text === '0' || text === '1') return text === '1';
-          return text === 'true';
-        default:
-          return null;
-      }
+      return this._asT(value, type);
     } catch (error) {
       printFailure(type, error);
       return null;
+    }
+  }
+
+  /** `asT` without its line: a failure is thrown, for the caller to print once. */
+  private _asT(value: unknown, type: string): unknown {
+    if (isOfType(value, type)) return value;
+    if (!SCALAR_TYPES.has(type)) return this._fromJsonAsT(value, type);
+    const text = textForm(value);
+    switch (type) {
+      case 'String':
+        return text;
+      case 'int': {
+        const whole = parseIntText(text);
+        if (whole !== null) return whole;
+        const decimal = parseDoubleText(text);
+        if (decimal === null) return null;
+        if (!Number.isFinite(decimal)) throw new JsonFormatError(`${text} has no integer value`);
+        return Math.trunc(decimal);
+      }
+      case 'double': {
+        const decimal = parseDoubleText(text);
+        if (decimal === null || !Number.isFinite(decimal)) throw new JsonFormatError(`Invalid double: ${text}`);
+        return decimal;
+      }
+      case 'DateTime': {
+        const date = parseIsoDate(text);
+        if (date === null) throw new JsonFormatError(`Invalid date format: ${text}`);
+        return date;
+      }
+      case 'bool':
+        if (text === '0' || text === '1') return text === '1';
+        return text === 'true';
+      default:
+        return null;
     }
   }
 
@@ -278,11 +283,13 @@ export class JsonConvert {
   convertListNotNull<T = unknown>(value: unknown, elementType: string): T[] | null;
   convertListNotNull(value: unknown, elementType: string): unknown[] | null {
     if (value === null || value === undefined) return null;
+    // One failure, one printed line (each line travels to the host's error reports): elements are converted
+    // without their own line, and the list prints the failure that dropped it.
     try {
       if (!Array.isArray(value)) throw new TypeError(`${textForm(value)} is not a list`);
       const out: unknown[] = [];
       for (const element of value) {
-        const converted = this.convert(element, elementType);
+        const converted = element === null || element === undefined ? null : this._asT(element, elementType);
         if (converted === null) throw new TypeError(`element ${textForm(element)} cannot be read as ${elementType}`);
         out.push(converted);
       }

@@ -1,8 +1,8 @@
-import { registry, type Binding } from '../../../core';
+import { registry, type Binding, type RouteArgs } from '../../../core';
 import { DayReportController } from '../controllers/day_report_controller';
 
 export class DayReportBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(DayReportController, () => new DayReportController());
+  dependencies(route: RouteArgs): void {
+    registry.lazyPut(DayReportController, () => new DayReportController(route.params));
   }
 }

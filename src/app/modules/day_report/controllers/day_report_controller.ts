@@ -1,6 +1,7 @@
-import { Controller, appNavigator } from '../../../core';
+import { Controller } from '../../../core';
 import { DayReportEntity } from '../../../data/day_report_entity';
 import { timeFormat } from '../../../utils/extension';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { okData } from '../../../utils/network/envelope';
 import { isPlainObject } from '../../../utils/plain_object';
@@ -35,7 +36,7 @@ export class DayReportController extends Controller {
 
   private readonly _params: Readonly<Record<string, string>> | undefined;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
@@ -43,9 +44,9 @@ export class DayReportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.date = params.date ?? '';
-    void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }).catch(() => {});
+    fireAndForget('首页2-反馈状态', () => app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '日反馈' }));
     void this.requestData();
   }
 
@@ -57,6 +58,28 @@ export class DayReportController extends Controller {
     return dayTimeRow(this.report);
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.requestData();
+  }
+
   async requestData(): Promise<void> {
     try {
       const host = await app.getUserInfo();
@@ -66,13 +89,16 @@ export class DayReportController extends Controller {
         date: this.date,
       });
       const ok = okData(body);
+      // A refusal ("暂无当日反馈") is the backend's answer: the page shows the day as not done.
       if (!ok) return;
       if (!isPlainObject(ok.data)) throw new Error('日报 data 不是对象');
       this.report = DayReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取日报失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 

@@ -4,6 +4,7 @@ import { useController } from '../../../common/get/hooks';
 import type { DayReportFeedbacks } from '../../../data/day_report_entity';
 import type { PageProps } from '../../../routes/page_component';
 import { PageAppBar } from '../../../common/page_app_bar';
+import { ReportLoadFailed } from '../../../common/report_load_failed';
 import { DayReportController, type DayTimeRow } from '../controllers/day_report_controller';
 import { ReportHeadline } from '../../../common/report_headline';
 import './day_report.css';
@@ -88,20 +89,26 @@ export function DayReportView(_props: PageProps): ReactElement {
       <div className="kv-day-report__header">
         <img className="kv-day-report__bg" src="assets/images/day_report_bg.png" alt="" width={375} height={260} />
         <PageAppBar title="日报" onBack={goBack} transparent />
-        <div className="kv-day-report__intro">
-          <ReportHeadline watermark={face.watermark} title={face.title} subtitle={face.subtitle} />
-          <DateBadge month={report.dateMonth} week={report.dateWeek} />
-        </div>
-        <section className="kv-day-report__card">
-          {row !== null && <TimeRow row={row} />}
-          {report.feedbacks !== null && (
-            <ul className="kv-day-report__tasks" aria-label="今日任务">
-              {report.feedbacks.map((feedback, i) => (
-                <TaskItem key={i} feedback={feedback} />
-              ))}
-            </ul>
-          )}
-        </section>
+        {controller.loadFailed ? (
+          <ReportLoadFailed onRetry={() => controller.reload()} />
+        ) : (
+          <>
+            <div className="kv-day-report__intro">
+              <ReportHeadline watermark={face.watermark} title={face.title} subtitle={face.subtitle} />
+              <DateBadge month={report.dateMonth} week={report.dateWeek} />
+            </div>
+            <section className="kv-day-report__card">
+              {row !== null && <TimeRow row={row} />}
+              {report.feedbacks !== null && (
+                <ul className="kv-day-report__tasks" aria-label="今日任务">
+                  {report.feedbacks.map((feedback, i) => (
+                    <TaskItem key={i} feedback={feedback} />
+                  ))}
+                </ul>
+              )}
+            </section>
+          </>
+        )}
       </div>
       <footer className="kv-day-report__footer">
         <SolenButton

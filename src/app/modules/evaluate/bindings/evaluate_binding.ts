@@ -1,4 +1,4 @@
-import { registry, type Binding } from '../../../core';
+import { registry, type Binding, type RouteArgs } from '../../../core';
 import { EntryPage } from '../../../common/contracts/entry_page';
 import { EvaluateController } from '../controllers/evaluate_controller';
 
@@ -7,8 +7,8 @@ import { EvaluateController } from '../controllers/evaluate_controller';
  * it as an `EntryPage`, through a thin stand-in that is no controller of its own.
  */
 export class EvaluateBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(EvaluateController, () => new EvaluateController());
+  dependencies(route: RouteArgs): void {
+    registry.lazyPut(EvaluateController, () => new EvaluateController({ route }));
     registry.lazyPut(EntryPage, () => ({ updateUI: () => registry.find(EvaluateController).updateUI() }));
   }
 }

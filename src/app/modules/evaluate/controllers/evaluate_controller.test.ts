@@ -31,6 +31,7 @@ async function open(query = '', options: { below?: boolean; scheduler?: Schedule
   void navigator.push(`/evaluate${query}`);
   const c = new EvaluateController({
     navigator,
+    route: navigator.current,
     scheduler: options.scheduler ?? immediate,
   });
   c.$init();
@@ -96,7 +97,7 @@ describe('caption and target', () => {
   it('a tap before the first refresh opens the questionnaire with status 0', async () => {
     fake.basicUser = user(3);
     void navigator.push('/evaluate');
-    const c = new EvaluateController({ navigator });
+    const c = new EvaluateController({ navigator, route: navigator.current });
     void c.onTapStart();
     expect(navigator.current?.location).toBe('/question?type=START');
   });

@@ -1,5 +1,5 @@
 import { app } from '../../../../app_session';
-import { Controller, appNavigator, type KVNavigator } from '../../../core';
+import { Controller, appNavigator, type KVNavigator, type RouteArgs } from '../../../core';
 import type { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
 import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
@@ -47,7 +47,9 @@ export function progressNames(kind: string, evaluationList: readonly unknown[]):
 }
 
 export interface EvaluateControllerDeps {
-  /** The route's query arguments; those of the page being built when omitted. */
+  /** The route entry the controller was registered for: its arguments and its key. */
+  route?: RouteArgs;
+  /** Query arguments in place of the route's. */
   params?: Readonly<Record<string, string>>;
   navigator?: KVNavigator;
   /** The clock of the page's waits; the browser's when omitted. */
@@ -76,11 +78,11 @@ export class EvaluateController extends Controller {
     super();
     this._deps = deps;
     this._navigator = deps.navigator ?? appNavigator;
-    this._routeKey = this._navigator.current?.key;
+    this._routeKey = deps.route?.key;
   }
 
   override onInit(): void {
-    const params = this._deps.params ?? this._navigator.current?.params ?? {};
+    const params = this._deps.params ?? this._deps.route?.params ?? {};
     this.kind = params.type ?? 'START';
     void this.updateUI();
   }

@@ -1,8 +1,8 @@
-import { registry, type Binding } from '../../../core';
+import { registry, type Binding, type RouteArgs } from '../../../core';
 import { EvaluateReportController } from '../controllers/evaluate_report_controller';
 
 export class EvaluateReportBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(EvaluateReportController, () => new EvaluateReportController());
+  dependencies(route: RouteArgs): void {
+    registry.lazyPut(EvaluateReportController, () => new EvaluateReportController(route.params));
   }
 }

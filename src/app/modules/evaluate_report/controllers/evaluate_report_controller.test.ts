@@ -7,6 +7,7 @@ import { configure, getSettings } from '../../../utils/settings';
 import { EntryPage } from '../../../common/contracts/entry_page';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
+import { EvaluateReportBinding } from '../bindings/evaluate_report_binding';
 import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
 import { settle } from '../../../../testing/deferred';
 
@@ -60,11 +61,17 @@ describe('loading the report', () => {
     expect(fake.loading.log[0]).toBe('loading');
   });
 
-  it('reads the route of the page being shown when given no parameters', async () => {
+  it('reads the route it was registered for, not the page on top when it is first looked up', async () => {
+    appNavigator.setRoutes([
+      { name: '/', page: null },
+      { name: '/evaluate-report', page: null, binding: new EvaluateReportBinding() },
+    ]);
     void appNavigator.push('/evaluate-report?type=END');
-    const c = new EvaluateReportController();
-    c.$init();
+    const own = appNavigator.current;
+    void appNavigator.push('/evaluate-report');
+    const c = registry.find(EvaluateReportController, { scope: own?.key });
     expect(c.isEnd).toBe(true);
+    expect(registry.find(EvaluateReportController, { scope: appNavigator.current?.key }).isEnd).toBe(false);
   });
 
   it('starts empty with four tabs and the status 4', () => {
@@ -91,13 +98,24 @@ describe('loading the report', () => {
   });
 
   it.each([
-    ['a user without basic information', new UserInfo('7'), 0],
+    // The basic information could not be read: nothing says the plan is still to be made.
+    ['a user without basic information', new UserInfo('7'), 4],
     ['a user without a status', new UserInfo('7', null, new BasicInfo([], null)), 0],
     ['no user at all', undefined, 4],
   ])('%s gives the status %i', async (_name, user, status) => {
     fake.basicUser = user;
     const c = await start();
     expect(c.evaluationStatus).toBe(status);
+    expect(c.isConfirmable).toBe(status < 4);
+  });
+
+  it('keeps the status of an earlier load when a later read of the basic information fails', async () => {
+    fake.basicUser = new UserInfo('7', null, new BasicInfo([1], 2));
+    const c = await start();
+    expect(c.evaluationStatus).toBe(2);
+    fake.basicUser = new UserInfo('7');
+    await c.updateUI();
+    expect([c.evaluationStatus, c.isConfirmable]).toEqual([2, true]);
   });
 
   it.each([
@@ -412,5 +430,28 @@ describe('onTapCopyWeChatNum', () => {
     fake.ui.copyResult = result;
     await c.onTapCopyWeChatNum();
     expect(fake.loading.toasts).toEqual(['复制失败，请手动添加微信号']);
+  });
+});
+
+describe('a report that cannot be loaded', () => {
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('网络不佳，请重试'))],
+    ['the backend refuses', () => ({ retcode: 500, retdesc: '服务器繁忙' })],
+  ])('on its first open (%s): offers to load again, and a success takes the offer away', async (_, failing) => {
+    fake.backend = (r) => (r.path === '/report/find' ? failing() : { retcode: 200 });
+    const c = await start();
+    expect(c.loadFailed).toBe(true);
+    fake.backend = (r) => (r.path === '/report/find' ? { retcode: 200, data: REPORT } : { retcode: 200 });
+    c.reload();
+    expect(c.loadFailed).toBe(false);
+    await settle();
+    expect([c.loadFailed, c.entity.evaluationConclusionString()]).toEqual([false, '轻度勃起功能障碍；超重']);
+  });
+
+  it('after a success, a failed refresh keeps the report on the page', async () => {
+    const c = await start();
+    fake.backend = () => Promise.reject(new Error('网络不佳，请重试'));
+    await c.updateUI();
+    expect([c.loadFailed, c.entity.evaluationConclusionString()]).toEqual([false, '轻度勃起功能障碍；超重']);
   });
 });

@@ -3,6 +3,7 @@ import type { UserInfo } from '../../../data/user_info';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 import { stringFormat } from '../../../utils/extension';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { isOkEnvelope, okData, retcodeOf } from '../../../utils/network/envelope';
 import { getSettings } from '../../../utils/settings';
@@ -39,7 +40,7 @@ const TIP_TITLES = {
 } as const;
 
 function track(eventName: string): void {
-  void app.methodChannel.trackEvent(eventName, null).catch(() => {});
+  fireAndForget(eventName, () => app.methodChannel.trackEvent(eventName, null));
 }
 
 /**
@@ -78,14 +79,14 @@ export class EvaluateReportController extends Controller {
    */
   private _acting = false;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
   }
 
   override onInit(): void {
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.tabController = new TabController(this.tabs.length);
     this.isEnd = params.type === 'END';
     super.onInit();
@@ -110,12 +111,36 @@ export class EvaluateReportController extends Controller {
     if (this.tabController.select(index)) this.update();
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.updateUI();
+  }
+
   async updateUI(): Promise<void> {
     try {
       const user = await app.fetchUserBasicInfo();
       this.user = user;
-      if (user) {
-        this.evaluationStatus = user.basicInfo?.evaluationStatus ?? 0;
+      // Without basic information the read failed: the status keeps its value, so a user whose plan exists is
+      // not offered the confirmation on a failed read.
+      if (user?.basicInfo) {
+        this.evaluationStatus = user.basicInfo.evaluationStatus ?? 0;
         this.update();
       }
     } catch (error) {
@@ -130,12 +155,17 @@ export class EvaluateReportController extends Controller {
         reportId: null,
       });
       const ok = okData(body);
-      if (!ok) return;
+      if (!ok) {
+        this._loadFailed();
+        return;
+      }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 

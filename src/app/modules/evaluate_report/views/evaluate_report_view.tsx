@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { ReportLoadFailed } from '../../../common/report_load_failed';
 import { StickyTabBarDelegate, STICKY_TAB_BAR_HEIGHT } from '../../../common/sticky_sliver_deleagte';
 import { useController } from '../../../common/get/hooks';
 import type { PageProps } from '../../../routes/page_component';
@@ -182,6 +183,17 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
     <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
   ];
   const built = useBackgroundPanes(loaded, panes.length, controller);
+
+  if (controller.loadFailed) {
+    return (
+      <div className={isEnd ? 'kv-report kv-report--end kv-report--failed' : 'kv-report kv-report--failed'}>
+        <div className="kv-report__toolbar-frame">
+          <ReportToolbar isEnd={isEnd} />
+        </div>
+        <ReportLoadFailed onRetry={() => controller.reload()} />
+      </div>
+    );
+  }
 
   return (
     <div className={isEnd ? 'kv-report kv-report--end' : 'kv-report'}>

@@ -19,7 +19,7 @@ afterEach(() => {
 describe('QuestionBinding', () => {
   it('registers one QuestionController, created on the first lookup', () => {
     const started = vi.spyOn(QuestionController.prototype, 'onInit');
-    new QuestionBinding().dependencies();
+    new QuestionBinding().dependencies({ key: 'r1', name: '/question', params: {} });
     expect(registry.isRegistered(QuestionController)).toBe(true);
     expect(started).not.toHaveBeenCalled();
     const controller = registry.find(QuestionController);

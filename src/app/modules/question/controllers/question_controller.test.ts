@@ -364,6 +364,28 @@ describe('navigation', () => {
   });
 
   it.each([
+    ['the question sliding in', (c: QuestionController) => c.currentSubject!],
+    ['the question sliding out', (c: QuestionController) => c.pages[0]],
+  ])('a "跳过" tap on %s while the page slides changes nothing', async (_, target) => {
+    const c = await openQuestion(world);
+    world.pager.hold = true;
+    answerCurrent(c);
+    const forward = c.next();
+    const subject = target(c);
+    const flags = { isAnswer: subject.isAnswer, isSkip: subject.isSkip };
+    await c.skip(subject, { answered: true });
+    expect({ isAnswer: subject.isAnswer, isSkip: subject.isSkip }).toEqual(flags);
+    world.pager.release();
+    await forward;
+    expect([position(c), c.currentSubject!.isSkip]).toEqual(['IIEF-5/1', false]);
+    // Once the page stands still the same tap skips.
+    world.pager.hold = false;
+    await c.skip(c.currentSubject!);
+    expect(position(c)).toBe('IIEF-5/2');
+    expect(c.pages[1].isSkip).toBe(true);
+  });
+
+  it.each([
     ['?type=DAY_FB', 1, '/question'],
     ['?type=WEEK1_FB', 1, '/question'],
     ['?type=WEEK2_FB', 1, '/question'],
@@ -435,6 +457,47 @@ describe('saved progress', () => {
     selectOptions(c.currentSubject!, 1);
     await c.next();
     expect(position(c)).toBe('IIEF-5/2');
+  });
+
+  describe('reopened on a question whose answer excluded others', () => {
+    const asset = () => inputs(6, { 1: choose(1, 'gate', [option('x', { exList: [2, 3] }), option('y')]) });
+
+    /** Answers the first question, passes the gate with "x" (over 2 and 3) and reopens on the same store. */
+    async function reopenOnGate(): Promise<QuestionController> {
+      world.assets.set('IIEF-5', asset());
+      const c = await openQuestion(world);
+      await answerAndNext(c);
+      selectOptions(c.currentSubject!, 0);
+      await c.next();
+      expect(position(c)).toBe('IIEF-5/4');
+      c.$close();
+      world = createQuestionWorld({ memory: world.memory });
+      world.assets.set('IIEF-5', asset());
+      return openQuestion(world);
+    }
+
+    it('holds the gate open: its exclusions are withdrawn until it is confirmed again', async () => {
+      const c = await reopenOnGate();
+      expect(position(c)).toBe('IIEF-5/1');
+      expect(c.currentQuestion!.exList).toEqual([]);
+    });
+
+    it.each([
+      ['a changed answer asks the follow-ups', 1, ['IIEF-5/2', 'IIEF-5/3', 'IIEF-5/4']],
+      ['the same answer passes over them again', 0, ['IIEF-5/4']],
+    ])('%s', async (_, choice, path) => {
+      const c = await reopenOnGate();
+      selectOptions(c.currentSubject!, choice);
+      const seen: string[] = [];
+      for (;;) {
+        await c.next();
+        seen.push(position(c));
+        if (position(c) === 'IIEF-5/4') break;
+        answerCurrent(c);
+      }
+      expect(seen).toEqual(path);
+      expect(stored(world, key('START', 'IIEF-5')).exList).toEqual(choice === 0 ? [2, 3] : []);
+    });
   });
 
   it('reopens after a questionnaire already sent on the first question of the next one, and never sends it again', async () => {
@@ -758,5 +821,54 @@ describe('submission', () => {
     const c = await openQuestion(world);
     expect(await c.submitEvaluation()).toBe(false);
     expect(world.backend.posts).toEqual([]);
+  });
+});
+
+describe('preview of one questionnaire file', () => {
+  // As in a real file, every question starts explicitly unanswered, so an excluded one is left out of the answers.
+  const rest = { isAnswer: false, isSkip: false, isCanSkip: false };
+  const file = () =>
+    inputs(4, {
+      0: rest,
+      1: { ...choose(1, 'b', [option('x', { exList: [2], score: 3 }), option('y', { score: 1 })]), ...rest },
+      2: rest,
+      3: rest,
+    });
+
+  function offer(text: string) {
+    const shown: string[] = [];
+    return { shown, preview: () => ({ name: 'IIEF-5', text, showAnswers: (a: string) => shown.push(a) }) };
+  }
+
+  it('runs the file with its exclusions, hands the answer list back and sends and stores nothing', async () => {
+    const { shown, preview } = offer(JSON.stringify(file()));
+    const c = await openQuestion(world, '?type=PREVIEW', { preview });
+    expect([c.title, names(c), position(c)]).toEqual(['问卷预览', ['IIEF-5'], 'IIEF-5/0']);
+    await answerAndNext(c);
+    selectOptions(c.currentSubject!, 0);
+    await c.next();
+    expect(position(c)).toBe('IIEF-5/3');
+    expect(c.lastBtnTitle).toBe('提交');
+    await answerAndNext(c);
+
+    expect(shown).toHaveLength(1);
+    expect(JSON.parse(shown[0])).toEqual(generateAnswers(c.questions[0]));
+    expect(JSON.parse(shown[0]).map((a: { questionNo: number }) => a.questionNo)).toEqual([1, 2, 4]);
+    expect(world.loading.toasts).toEqual(['预览完成，答案列表见模拟器面板']);
+    expect(world.backend.requests).toEqual([]);
+    expect(storedKeys(world)).toEqual([]);
+    expect(world.assetReads).toEqual([]);
+    expect(world.navigator.current?.name).toBe('/question');
+  });
+
+  it.each([
+    ['no file offered', undefined, '没有可预览的问卷'],
+    ['a file that is not JSON', '{"title": ', undefined],
+  ])('%s: the page stays empty', async (_, text, toast) => {
+    const deps = text === undefined ? { preview: () => undefined } : { preview: offer(text).preview };
+    const c = await openQuestion(world, '?type=PREVIEW', deps);
+    expect(c.pages).toEqual([]);
+    expect(world.loading.toasts).toEqual(toast ? [toast] : []);
+    expect(world.backend.requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { app } from '../../../../app_session';
-import { Controller, Obs, appNavigator, type KVNavigator } from '../../../core';
+import { Controller, Obs, appNavigator, type KVNavigator, type RouteArgs } from '../../../core';
 import { QuestionEntity, type Subject } from '../../../data/question_entity';
 import { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
@@ -16,6 +16,7 @@ import {
   questionPageTitle,
   reportRoute,
   sentKey,
+  useStageTexts,
   wholeCatalogue,
 } from './question_flow';
 import {
@@ -26,6 +27,7 @@ import {
 import { PAGE_ANIMATION_MS, QuestionScrollController } from './question_pager';
 import { parseQuestionnaire, progressFitsFile, readProgress, writeProgress } from './question_storage';
 import { buildSubmission } from './question_submission';
+import { PREVIEW_KIND, previewFromHostFrame, type QuestionPreview } from './question_preview';
 import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
 import { isOkEnvelope } from '../../../utils/network/envelope';
 
@@ -46,12 +48,16 @@ export const NO_EVALUATIONS_TOAST = '未获取到用户需要做的匹配问卷�
 export const EMPTY_FLOW_TOAST = '后台返回问卷列表为空，模拟添加几套';
 export const INCOMPLETE_TOAST = '请完善题目信息';
 export const INCOMPLETE_MEDICINE_TOAST = '请完善药品信息或返回上一题修改';
+export const NO_PREVIEW_TOAST = '没有可预览的问卷';
+export const PREVIEW_DONE_TOAST = '预览完成，答案列表见模拟器面板';
 
 /** The wait before a page without user data closes itself. */
 const LEAVE_DELAY_MS = 1000;
 
 export interface QuestionControllerDeps {
-  /** The route's query arguments; those of the top route when omitted. */
+  /** The route entry the controller was registered for: its arguments and its key. */
+  route?: RouteArgs;
+  /** Query arguments in place of the route's. */
   params?: Readonly<Record<string, string>>;
   /** Reads a questionnaire asset; the packaged file by default. */
   loadAsset?: QuestionAssetLoader;
@@ -61,6 +67,8 @@ export interface QuestionControllerDeps {
   scrollController?: QuestionScrollController;
   /** Asks the evaluation entry page below, when there is one, to refresh before the report opens. */
   refreshEntry?: () => Promise<void>;
+  /** The questionnaire of a preview ("type=PREVIEW"); the host simulator's offer when omitted. */
+  preview?: () => QuestionPreview | undefined;
 }
 
 /**
@@ -92,13 +100,15 @@ export class QuestionController extends Controller {
   private readonly _routeKey: string | undefined;
   private _moving = false;
   private _settingUp = false;
+  /** Set in a preview: the flow is this one file, its answers go back to the simulator, nothing is stored. */
+  private _preview: QuestionPreview | undefined;
 
   constructor(deps: QuestionControllerDeps = {}) {
     super();
     this._deps = deps;
     this._navigator = deps.navigator ?? appNavigator;
     this.scrollController = deps.scrollController ?? new QuestionScrollController();
-    this._routeKey = this._navigator.current?.key;
+    this._routeKey = deps.route?.key;
   }
 
   override onInit(): void {
@@ -150,11 +160,20 @@ export class QuestionController extends Controller {
   // ---- start-up and set-up -------------------------------------------------------------------------------
 
   private async _start(): Promise<void> {
-    const params = this._deps.params ?? this._navigator.current?.params ?? {};
+    const params = this._deps.params ?? this._deps.route?.params ?? {};
     this.kind = params.type ?? 'START';
     this.date = params.date ?? '';
     this.day = params.day ?? '';
     const reset = params.reset === 'true';
+
+    if (this.kind === PREVIEW_KIND) {
+      // No user and no backend: the preview asks the host for nothing and stores nothing.
+      this.userInfo = new UserInfo('-1');
+      this._preview = (this._deps.preview ?? previewFromHostFrame)();
+      if (this._preview) await this.setupData(false);
+      else app.loadingToast.showToast(NO_PREVIEW_TOAST);
+      return;
+    }
 
     const user = await app.fetchUserBasicInfo();
     if (this.isClosed) return;
@@ -192,6 +211,22 @@ export class QuestionController extends Controller {
     this.pages = [];
     this.pageIndex = 0;
     this.canGoBack = false;
+
+    if (this._preview) {
+      const preview = this._preview;
+      try {
+        this.questions = [parseQuestionnaire(JSON.parse(preview.text), preview.name)];
+      } catch (error) {
+        log.e(`预览问卷 ${preview.name} 无法读取`, error);
+        this.update();
+        return;
+      }
+      this.subjects = this.questions[0].subject;
+      this.pages = this.subjects.length > 0 ? [this.subjects[0]] : [];
+      this.update();
+      await this._animateTo(0, { animated: false });
+      return;
+    }
 
     const loaded = new Map<QuestionnaireName, QuestionEntity>();
     for (const name of QUESTIONNAIRE_NAMES) {
@@ -233,6 +268,12 @@ export class QuestionController extends Controller {
       this.subjects = this.questions[this.questionIndex].subject;
       this.subjectIndex.value = 0;
       if (this.subjects.length > 0) this.pages.push(this.subjects[0]);
+    } else if (last) {
+      // The restored question is open again, as after going back to it: what it excluded on the way forward is
+      // given back, and applied again only when it is confirmed, so that a changed answer asks its follow-ups.
+      const question = this.currentQuestion;
+      const subject = this.currentSubject;
+      if (question && subject) withdrawExclusions(question, subject);
     }
 
     if (this.pages.length > 0) {
@@ -264,6 +305,7 @@ export class QuestionController extends Controller {
     const json = await (this._deps.loadAsset ?? fetchQuestionAsset)(name);
     log.v(name);
     const question = parseQuestionnaire(json, name);
+    useStageTexts(this.kind, question);
     log.v(question);
     return question;
   }
@@ -339,6 +381,18 @@ export class QuestionController extends Controller {
   // ---- navigation ----------------------------------------------------------------------------------------
 
   /** The forward button. */
+  /**
+   * The "跳过" control of `subject`: marks it skipped (and, for the kinds whose skip also completes them, answered)
+   * and moves on. A tap while a step runs, or on a page that is no longer the current question (one sliding out),
+   * changes nothing: a flag left behind would send a later answer as skipped.
+   */
+  async skip(subject: Subject, options: { answered?: boolean } = {}): Promise<void> {
+    if (this.isBusy || subject !== this.currentSubject) return;
+    if (options.answered) subject.isAnswer = true;
+    subject.isSkip = true;
+    await this.next();
+  }
+
   async next(): Promise<void> {
     if (this.isBusy) return;
     const question = this.currentQuestion;
@@ -509,6 +563,11 @@ export class QuestionController extends Controller {
     const question = this.currentQuestion;
     if (!question) return false;
     const answers = generateAnswers(question, (name, properties) => this._track(name, properties));
+    if (this._preview) {
+      this._preview.showAnswers(JSON.stringify(answers));
+      app.loadingToast.showToast(PREVIEW_DONE_TOAST);
+      return true;
+    }
     const submission = buildSubmission({
       kind: this.kind,
       userId: this.userInfo?.userId ?? '-1',

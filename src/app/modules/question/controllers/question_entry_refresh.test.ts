@@ -22,7 +22,7 @@ describe('refreshEvaluateEntry', () => {
     const entry = new EvaluateController();
     const updateUI = vi.spyOn(entry, 'updateUI').mockResolvedValue();
     registry.put(EvaluateController, entry);
-    new EvaluateBinding().dependencies();
+    new EvaluateBinding().dependencies({ key: 'r1', name: '/evaluate', params: {} });
     updateUI.mockClear();
     await refreshEvaluateEntry();
     expect(updateUI).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionEntity } from '../../../data/question_entity';
 import { QUESTIONNAIRE_FIXTURES } from '../testing/question_fixtures';
-import { filterCampSubjects, reportRoute } from './question_flow';
+import { filterCampSubjects, reportRoute, useStageTexts } from './question_flow';
 import { catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
 
 describe('question flow helpers', () => {
@@ -48,5 +48,37 @@ describe('question flow helpers', () => {
     ['OTHER', '', undefined],
   ])('the report route of %s with the date %j is %s', (kind, date, route) => {
     expect(reportRoute(kind, date)).toBe(route);
+  });
+});
+
+describe('stage texts', () => {
+  const file = () =>
+    QuestionEntity.fromJson({
+      title: 'IIEF-5',
+      type: 'IIEF-5',
+      index: 2,
+      module: 1,
+      subject: [
+        {
+          type: 'choose',
+          index: 0,
+          title: '信心',
+          subTitle: '请根据过去6个月的情况选择',
+          stageSubTitle: '请根据训练营开始以来的情况选择',
+          dataKey: 'EF',
+        },
+        { type: 'choose', index: 1, title: '硬度', subTitle: '请根据过去6个月的情况选择', dataKey: 'EF' },
+      ],
+    });
+
+  it.each([
+    ['WEEK2_FB', ['请根据训练营开始以来的情况选择', '请根据过去6个月的情况选择']],
+    ['START', ['请根据过去6个月的情况选择', '请根据过去6个月的情况选择']],
+    ['END', ['请根据过去6个月的情况选择', '请根据过去6个月的情况选择']],
+  ])('in the %s flow the questions read %j', (kind, lines) => {
+    const q = file();
+    useStageTexts(kind, q);
+    useStageTexts(kind, q);
+    expect(q.subject.map((s) => s.subTitle)).toEqual(lines);
   });
 });

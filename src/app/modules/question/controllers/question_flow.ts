@@ -56,6 +56,8 @@ export function questionPageTitle(kind: string): string {
     case 'WEEK1_FB':
     case 'WEEK2_FB':
       return '周反馈';
+    case 'PREVIEW':
+      return '问卷预览';
     default:
       return '性功能评估问卷';
   }
@@ -100,6 +102,16 @@ export function filterCampSubjects(question: QuestionEntity): void {
     }
   }
   question.subject = kept;
+}
+
+/**
+ * The second week's stage feedback asks again instruments whose published recall period (for example the past six
+ * months) reaches back before the camp: a question's "stageSubTitle" replaces its second line there. Changes the
+ * record itself; a second application changes nothing.
+ */
+export function useStageTexts(kind: string, question: QuestionEntity): void {
+  if (kind !== 'WEEK2_FB') return;
+  for (const s of question.subject) if (s.stageSubTitle) s.subTitle = s.stageSubTitle;
 }
 
 /** The questionnaires of a flow, in the order they are asked. `loaded` holds every asset by name. */

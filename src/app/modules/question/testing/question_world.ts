@@ -127,6 +127,7 @@ export async function openQuestion(
   world.pager.moves = [];
   const controller = new QuestionController({
     navigator: world.navigator,
+    route: world.navigator.current,
     scrollController,
     scheduler: new ImmediateScheduler(),
     refreshEntry: async () => {},

@@ -30,10 +30,7 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
   if (active) recomputeAnswered(subject);
   const options = subject.choose ?? [];
 
-  const skip = () => {
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject);
   const showTip = () => {
     const id = controller.currentSubject?.index;
     void app.methodChannel

@@ -25,11 +25,7 @@ export function QuestionGroupView({ subject }: QuestionKindViewProps): ReactElem
     controller.update([QuestionUpdateKey.group]);
   };
   // Like the input question's skip: the question counts as answered and skipped, and the flow moves on.
-  const skip = () => {
-    subject.isAnswer = true;
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject, { answered: true });
 
   return (
     <div className="kv-qgroup">

@@ -61,11 +61,7 @@ export function QuestionInputView({ subject }: QuestionKindViewProps): ReactElem
     apply(event.currentTarget);
   };
 
-  const skip = () => {
-    subject.isAnswer = true;
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject, { answered: true });
 
   return (
     <div className="kv-qinput">

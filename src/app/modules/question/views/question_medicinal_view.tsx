@@ -25,10 +25,7 @@ export function QuestionMedicinalView({ subject }: QuestionKindViewProps): React
   const medicines = subject.medicinal ?? [];
 
   // Like the other kinds' skip control: the question is marked skipped and the flow moves on.
-  const skip = () => {
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject);
   const confirmDelete = () => app.showAlert({ onConfirm: () => list.deleteLast(subject) });
 
   return (

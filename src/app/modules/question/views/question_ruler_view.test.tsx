@@ -65,6 +65,21 @@ describe('QuestionRulerView', () => {
     expect(sent().answers).toEqual([{ option: 1, value: [value] }]);
   });
 
+  it('a scale of 10 units a grid spans whole units: 0-180 is 180 steps, not 1800, and writes whole units', async () => {
+    const { slider, valueText, subject, sent } = await setup(
+      waist({ unit: '分钟', min: 0, max: 180, value: 30, unitsPerGrid: 10, showSubGrid: true }),
+    );
+    expect(slider).toHaveAttribute('aria-valuenow', '30');
+    expect(slider).toHaveAttribute('aria-valuemax', '180');
+    expect(valueText()).toBe('30');
+    // One step (8 pixels) is one minute.
+    slider.scrollLeft = 47 * 8;
+    fireEvent.scroll(slider);
+    expect(subject.ruler?.value).toBe(47);
+    expect(valueText()).toBe('47');
+    expect(sent().answers).toEqual([{ option: 1, value: [47] }]);
+  });
+
   it('moving the scale renders neither the question view nor anything around it', async () => {
     const renders = vi.fn();
     const mounted = await mountKindView(

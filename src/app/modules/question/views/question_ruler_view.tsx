@@ -9,7 +9,7 @@ import { QuestionHeading } from './question_heading';
 import type { QuestionKindViewProps } from './question_kind_view_props';
 import { usePageActive } from './question_pager_view';
 import { showPictureSheet } from './question_picture_sheet';
-import { tenthsText, tenthsToValue, valueToTenths } from './ruler_format';
+import { rulerScale } from './ruler_format';
 import './question_ruler_view.css';
 
 /** The page's side margins, left and right together. */
@@ -33,7 +33,7 @@ function keepOnScale(ruler: SubjectRuler): void {
   else if (ruler.value > ruler.max) ruler.value = ruler.max;
 }
 
-/** A question of kind "ruler": a value chosen on the horizontal scale in tenths of its unit. */
+/** A question of kind "ruler": a value chosen on the horizontal scale in tenths of its unit (or of its grid). */
 export function QuestionRulerView({ subject }: QuestionKindViewProps): ReactElement {
   const controller = useFind(QuestionController);
   const active = usePageActive();
@@ -44,11 +44,7 @@ export function QuestionRulerView({ subject }: QuestionKindViewProps): ReactElem
   }
   const width = useSyncExternalStore(subscribeToWidth, screenWidth, screenWidth) - SIDE_MARGINS;
 
-  const skip = () => {
-    subject.isAnswer = true;
-    subject.isSkip = true;
-    void controller.next();
-  };
+  const skip = () => void controller.skip(subject, { answered: true });
   const showSketch = () => {
     const id = controller.currentSubject?.index;
     void app.methodChannel
@@ -56,6 +52,7 @@ export function QuestionRulerView({ subject }: QuestionKindViewProps): ReactElem
       .catch((error: unknown) => log.e('点击查看示意图 上报失败', error));
     showPictureSheet({ title: ruler?.sketchTitle ?? '', picture: ruler?.sketchMap });
   };
+  const scale = rulerScale(ruler?.unitsPerGrid);
   const sketchMap = ruler?.sketchMap;
   const sketchTitle = ruler?.sketchTitle ?? '';
 
@@ -84,19 +81,19 @@ export function QuestionRulerView({ subject }: QuestionKindViewProps): ReactElem
       </div>
       <div className="kv-qruler__scale">
         <HorizontalNumberPickerWrapper
-          initialValue={valueToTenths(ruler?.value)}
-          minValue={(ruler?.min ?? 0) * 10}
-          maxValue={(ruler?.max ?? 0) * 10}
+          initialValue={scale.toSteps(ruler?.value)}
+          minValue={scale.toSteps(ruler?.min ?? 0)}
+          maxValue={scale.toSteps(ruler?.max ?? 0)}
           unit={ruler?.unit ?? ''}
           width={width}
           showSubGrid={ruler?.showSubGrid ?? true}
           valueTextSize={VALUE_TEXT_SIZE}
-          valueText={tenthsText}
-          scaleLabel={tenthsText}
+          valueText={scale.text}
+          scaleLabel={scale.text}
           ariaLabel={subject.title}
-          onChange={(tenths) => {
+          onChange={(steps) => {
             // Written in place on every movement; no update follows, so neither this view nor the page renders.
-            if (ruler) ruler.value = tenthsToValue(tenths);
+            if (ruler) ruler.value = scale.toValue(steps);
           }}
         />
       </div>

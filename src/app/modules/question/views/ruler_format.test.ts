@@ -1,4 +1,4 @@
-import { formatIntegerStr, tenthsText, tenthsToValue, valueToTenths } from './ruler_format';
+import { formatIntegerStr, rulerScale, tenthsText, tenthsToValue, valueToTenths } from './ruler_format';
 
 describe('formatIntegerStr', () => {
   it.each([
@@ -40,5 +40,31 @@ describe('ruler tenths', () => {
   ])('tick %s stands for %s and reads %j', (tenths, value, text) => {
     expect(tenthsToValue(tenths)).toBe(value);
     expect(tenthsText(tenths)).toBe(text);
+  });
+});
+
+describe('ruler scale with a grid of several units', () => {
+  it.each([
+    // [unitsPerGrid, value, steps, value back, text]
+    [undefined, 12.5, 125, 12.5, '12.5'],
+    [1, 2.3, 23, 2.3, '2.3'],
+    [10, 30, 30, 30, '30'],
+    [10, 180, 180, 180, '180'],
+    [10, 37.5, 37, 37, '37'],
+    [5, 7.5, 15, 7.5, '7.5'],
+    // Nonsense settings fall back to tenths rather than a scale that cannot be drawn.
+    [0, 12.5, 125, 12.5, '12.5'],
+    [2.5, 12.5, 125, 12.5, '12.5'],
+  ])('%s units a grid: %s opens at step %s and reads back %s (%s)', (grid, value, steps, back, text) => {
+    const scale = rulerScale(grid);
+    expect(scale.toSteps(value)).toBe(steps);
+    expect(scale.toValue(steps)).toBe(back);
+    expect(scale.text(steps)).toBe(text);
+  });
+
+  it('a 0-180 minute scale at 10 minutes a grid spans 18 major grids of whole minutes', () => {
+    const scale = rulerScale(10);
+    expect([scale.toSteps(0), scale.toSteps(180)]).toEqual([0, 180]);
+    expect((scale.toSteps(180) - scale.toSteps(0)) / 10).toBe(18);
   });
 });

@@ -23,3 +23,21 @@ export function tenthsToValue(tenths: number): number {
 export function tenthsText(tenths: number): string {
   return formatIntegerStr(tenthsToValue(tenths));
 }
+
+/**
+ * A scale whose major mark stands for `unitsPerGrid` whole units ("unitsPerGrid" of the ruler, 1 when absent): a
+ * step is then a tenth of a major grid, so a 0-180 minute scale at 10 minutes a grid moves in whole minutes and
+ * spans 18 grids instead of 180. With 1 these are the tenths above.
+ */
+export function rulerScale(unitsPerGrid: number | null | undefined) {
+  const g = typeof unitsPerGrid === 'number' && Number.isInteger(unitsPerGrid) && unitsPerGrid > 1 ? unitsPerGrid : 1;
+  const toValue = (steps: number) => Math.round(steps * g) / 10;
+  return {
+    toSteps: (value: number | null | undefined) => {
+      if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+      return Math.trunc(Math.round((value * 10 * 1e6) / g) / 1e6);
+    },
+    toValue,
+    text: (steps: number) => formatIntegerStr(toValue(steps)),
+  };
+}

@@ -1,5 +1,6 @@
 import { Controller, appNavigator } from '../../../core';
 import { ReportItemEntity } from '../../../data/report_item_entity';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { app } from '../../../../app_session';
 import { okData } from '../../../utils/network/envelope';
@@ -64,7 +65,7 @@ export class ReportListController extends Controller {
   onTapItem(item: ReportItemEntity): void {
     const route = routeForReportType(item.reportType);
     if (route !== null) void appNavigator.push(route);
-    void app.methodChannel.trackEvent('查看测评报告', { 测评名称: item.name ?? '' }).catch(() => {});
+    fireAndForget('查看测评报告', () => app.methodChannel.trackEvent('查看测评报告', { 测评名称: item.name ?? '' }));
   }
 
   onTapBack(): void {

@@ -1,8 +1,8 @@
-import { registry, type Binding } from '../../../core';
+import { registry, type Binding, type RouteArgs } from '../../../core';
 import { WeekReportController } from '../controllers/week_report_controller';
 
 export class WeekReportBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(WeekReportController, () => new WeekReportController());
+  dependencies(route: RouteArgs): void {
+    registry.lazyPut(WeekReportController, () => new WeekReportController(route.params));
   }
 }

@@ -1,6 +1,7 @@
-import { Controller, appNavigator } from '../../../core';
+import { Controller } from '../../../core';
 import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
+import { fireAndForget } from '../../../utils/fire_and_forget';
 import { log } from '../../../utils/log';
 import { okData } from '../../../utils/network/envelope';
 import { app } from '../../../../app_session';
@@ -56,7 +57,7 @@ export class WeekReportController extends Controller {
 
   private readonly _params: Readonly<Record<string, string>> | undefined;
 
-  /** `params` are the route's query values; by default those of the route being shown. */
+  /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
     super();
     this._params = params;
@@ -64,9 +65,9 @@ export class WeekReportController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const params = this._params ?? appNavigator.current?.params ?? {};
+    const params = this._params ?? {};
     this.kind = params.type ?? 'WEEK1_FB';
-    void app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '阶段反馈' }).catch(() => {});
+    fireAndForget('首页2-反馈状态', () => app.methodChannel.trackEvent('首页2-反馈状态', { 反馈类型: '阶段反馈' }));
     void this.requestData();
   }
 
@@ -80,6 +81,28 @@ export class WeekReportController extends Controller {
     return changeLine(this.entity.basicSituation.weightDiff, 'lastWeek');
   }
 
+  /** The report could not be loaded and none was before: the page offers to load it again. */
+  loadFailed = false;
+  private _loaded = false;
+
+  private _loadFailed(): void {
+    if (this._loaded || this.isClosed) return;
+    this.loadFailed = true;
+    this.update();
+  }
+
+  private _loadSucceeded(): void {
+    this._loaded = true;
+    this.loadFailed = false;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.loadFailed = false;
+    this.update();
+    void this.requestData();
+  }
+
   async requestData(): Promise<void> {
     try {
       const host = await app.getUserInfo();
@@ -89,12 +112,17 @@ export class WeekReportController extends Controller {
         type: weekReportType(this.kind),
       });
       const ok = okData(body);
-      if (!ok) return;
+      if (!ok) {
+        this._loadFailed();
+        return;
+      }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
+      this._loadSucceeded();
       this.update();
     } catch (error) {
       log.e('获取周报失败', error);
       void app.loadingToast.dismiss();
+      this._loadFailed();
     }
   }
 }

@@ -5,6 +5,7 @@ import type { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import type { PageProps } from '../../../routes/page_component';
 import { ReportHeadline } from '../../../common/report_headline';
 import { PageAppBar } from '../../../common/page_app_bar';
+import { ReportLoadFailed } from '../../../common/report_load_failed';
 import { WeekReportController, changeLine, diseaseGrade, type ChangeLine } from '../controllers/week_report_controller';
 import './week_report.css';
 
@@ -95,7 +96,8 @@ export function WeekReportView(_props: PageProps): ReactElement {
   return (
     <div className="kv-week-report" data-scrolled={scrolled}>
       <PageAppBar title="周报" onBack={goBack} transparent />
-      <main className="kv-week-report__scroll" onScroll={onScroll}>
+      {controller.loadFailed && <ReportLoadFailed onRetry={() => controller.reload()} />}
+      <main className="kv-week-report__scroll" onScroll={onScroll} hidden={controller.loadFailed}>
         <div className="kv-week-report__header">
           <img className="kv-week-report__bg" src="assets/images/day_report_bg.png" alt="" width={375} height={260} />
           <img className="kv-week-report__art" src="assets/images/week_report_bg.png" alt="" width={140} height={120} />
