@@ -13,7 +13,12 @@ import {
 } from './host_contract';
 import { describeProblems } from './json_schema';
 
-const navigator: ChannelNavigator = { push: () => new Promise(() => {}), pop: () => {}, popUntilRoute: () => {} };
+const navigator: ChannelNavigator = {
+  push: () => new Promise(() => {}),
+  pop: () => {},
+  back: () => {},
+  popUntilRoute: () => {},
+};
 
 function setup(answers: Record<string, FakeAnswer> = {}) {
   const host = new FakeTransport({ platform: 'ios', answers });
