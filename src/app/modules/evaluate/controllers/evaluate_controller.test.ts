@@ -145,7 +145,12 @@ describe('fetching ahead', () => {
       return original(location);
     };
     void navigator.push(`/evaluate${query}`);
-    const c = new EvaluateController({ navigator, scheduler: immediate, prefetch: (fetchAhead) => fetchAhead() });
+    const c = new EvaluateController({
+      navigator,
+      route: navigator.current,
+      scheduler: immediate,
+      prefetch: (fetchAhead) => fetchAhead(),
+    });
     c.$init();
     await settle();
     return asked;
