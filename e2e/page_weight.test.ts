@@ -160,7 +160,9 @@ describe('what the entry page moves over the network', () => {
 
       await start.click();
       await expect.poll(() => s.topRoute(), { timeout: 15_000 }).toBe('/question');
-      expect(pageCode(fetched, 'question_view')).toBe(true);
+      // The page's frame is on the stack before its code has arrived.
+      await expect.poll(() => pageCode(fetched, 'question_view'), { timeout: 15_000 }).toBe(true);
+      await s.module().locator('.kv-pager__page h2').first().waitFor({ timeout: 15_000 });
     } finally {
       await s.context.close();
     }
