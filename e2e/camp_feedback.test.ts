@@ -391,7 +391,7 @@ describe('a camp member on day 10 (1027)', () => {
     await poll(() => weightColumn(s)).toEqual({
       figure: `${weight}kg`,
       change: changeText(diff),
-      color: diff > 0 ? 'rgb(248, 87, 73)' : 'rgb(31, 209, 117)',
+      color: diff > 0 ? 'rgb(221, 25, 8)' : 'rgb(19, 128, 72)',
       arrow: diff > 0 ? 'assets/images/icon_up.png' : 'assets/images/icon_down.png',
     });
     week1Weight = weight;

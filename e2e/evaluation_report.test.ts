@@ -217,8 +217,8 @@ const card = (s: Sim, title: string) =>
 const YELLOW = 'rgb(250, 199, 36)';
 const GREEN = 'rgb(31, 209, 117)';
 const PINK = 'rgb(255, 101, 167)';
-const RED_CHANGE = 'rgb(248, 87, 73)';
-const GREEN_CHANGE = 'rgb(31, 209, 117)';
+const RED_CHANGE = 'rgb(221, 25, 8)';
+const GREEN_CHANGE = 'rgb(19, 128, 72)';
 
 /** Scrolls the report until its header has collapsed under the toolbar and the tab bar is pinned. */
 async function collapseHeader(s: Sim): Promise<void> {
@@ -438,8 +438,10 @@ describe('end-of-camp report', () => {
       const page = topPage(s);
       await eventually(() => conclusion(s)).toContain('IIEF-5评分由11分变为20分');
       expect(await conclusion(s)).toContain('体重减少3.5kg');
-      // Expanded header: no title in the toolbar, no brand lines.
-      await expect(page.locator('.kv-report__title').getAttribute('aria-hidden')).resolves.toBe('true');
+      // Expanded header: no title drawn in the toolbar (it stays the page's heading for a screen reader), no brand
+      // lines.
+      const title = page.getByRole('heading', { name: '结营报告', level: 1 });
+      await expect(title.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
       await expect(page.getByText('性功能评估报告').count()).resolves.toBe(0);
 
       // Basic tab: each measured value with its change figure, coloured, and its arrow; no start-only lines.

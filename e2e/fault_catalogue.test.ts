@@ -91,8 +91,15 @@ async function entryCaption(): Promise<string> {
 
 /** Loads the entry page once, so the module holds the user with his basic information. */
 async function warmUp(): Promise<void> {
+  const before = apiRequests.length;
   await h.push('/evaluate');
   await until(entryCaption, (c) => c === '开始测评' || c === '继续测评', 'entry caption');
+  // The caption is there before the refresh has asked the backend; a request still to come would fall into the next case.
+  await until(
+    async () => apiRequests.length,
+    (n) => n > before,
+    'the basic information asked for',
+  );
   await until(
     () => loadingShown(m()),
     (l) => !l,
@@ -202,10 +209,8 @@ describe('base URL and headers, asked before every request', () => {
     );
     if (outcome === 'default base URL') {
       // No base URL from the host: the API beside the module, on the simulator's own port.
-      // The entry page may ask twice when the backend answers at once (a race of the module's own, left for later).
-      expect(apiRequests.length).toBeGreaterThan(0);
-      expect(new Set(apiRequests)).toEqual(new Set([`${suite.stack.origin}/api${USER_INFO}?userId=1024`]));
-      expect(sent).toHaveLength(apiRequests.length);
+      expect(apiRequests).toEqual([`${suite.stack.origin}/api${USER_INFO}?userId=1024`]);
+      expect(sent).toHaveLength(1);
     } else if (outcome === 'fallback headers') {
       expect(sent).toHaveLength(1);
       expect(sent[0].headers).toMatchObject({

@@ -290,8 +290,9 @@ describe('a WebView killed at every question of the start evaluation', () => {
       await forward(opened.module(), '下一题', ielt[4].title);
       const frame = opened.module();
       await frame.locator('.kv-pager__page:not([aria-hidden])').getByRole('button', { name: ielt[4].title }).click();
-      await frame.locator('.adm-picker').getByText('确定', { exact: true }).click();
-      await expect.poll(() => frame.locator('.adm-picker').count()).toBe(0);
+      const picker = frame.getByRole('dialog', { name: '选择时间' });
+      await picker.getByRole('button', { name: '确定', exact: true }).click();
+      await expect.poll(() => picker.count()).toBe(0);
       await frame.getByRole('button', { name: '生成报告' }).click();
       await expect
         .poll(() => frame.evaluate(() => document.querySelector('.velt-page:last-child')?.getAttribute('data-route')))

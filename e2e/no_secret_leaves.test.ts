@@ -74,7 +74,7 @@ async function answerBasic(s: Sim, leaks: LeakCollector): Promise<void> {
 
   await onQuestion(m, '上述问题持续了多长时间？');
   await currentPage(m).getByRole('button', { name: '上述问题持续了多长时间？' }).tap();
-  await button(m.locator('.adm-picker'), '确定').tap();
+  await button(m.getByRole('dialog', { name: '选择时间' }), '确定').tap();
   await until(() => currentPage(m).locator('.kv-qpicker__box').innerText()).toMatch(/\d+[月年]/);
   // The answers so far are saved under their questionnaire's key.
   await leaks.snapshotKeys(s);

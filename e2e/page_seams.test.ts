@@ -197,7 +197,7 @@ describe('dialogs and sheets belong to their page', () => {
       await forward(s).tap();
       await pick(s, ieltTitle(3), IELT.subject[3].choose![0].name);
       await forward(s).tap();
-      const picker = s.module().locator('.adm-picker');
+      const picker = s.module().getByRole('dialog', { name: '选择时间' });
       await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
       await expect.poll(() => picker.isVisible()).toBe(true);
       await s.pop();
@@ -242,9 +242,9 @@ describe('a flow reopened on a question that excludes others', () => {
       await pick(s, ieltTitle(3), IELT.subject[3].choose![1].name);
       await forward(s).tap();
       await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
-      const picker = s.module().locator('.adm-picker');
+      const picker = s.module().getByRole('dialog', { name: '选择时间' });
       await expect.poll(() => picker.isVisible()).toBe(true);
-      await picker.getByText('确定', { exact: true }).tap();
+      await picker.getByRole('button', { name: '确定', exact: true }).tap();
       await expect.poll(() => picker.count()).toBe(0);
       await questionPage(s).getByRole('button', { name: '生成报告', exact: true }).tap();
       await expect.poll(() => s.topRoute()).toBe('/evaluate-report');

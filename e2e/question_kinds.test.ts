@@ -333,7 +333,7 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
       await next();
     }
     await until(activeNumber, 'the number wheel after a drag of two rows up').toBe('5');
-    await button('确定', view.m().locator('.adm-picker')).tap();
+    await button('确定', view.m().getByRole('dialog', { name: '选择时间' })).tap();
     await until(() => currentPage().locator('.kv-qpicker__box').innerText()).toBe('5年');
     await forward().tap();
 

@@ -125,7 +125,7 @@ const steps = (s: Screen) =>
     );
 
 const DARK = 'rgb(51, 51, 51)';
-const GREY = 'rgb(153, 153, 153)';
+const GREY = 'rgb(109, 109, 109)';
 
 /** The questionnaire label: its text and its painted gradient, or null when there is none. */
 const label = (s: Screen) =>
@@ -135,8 +135,8 @@ const label = (s: Screen) =>
       els.length === 0 ? null : { text: els[0].textContent ?? '', gradient: getComputedStyle(els[0]).backgroundImage },
     );
 
-const TEAL_LABEL = 'linear-gradient(90deg, rgb(33, 142, 255), rgb(68, 221, 207))';
-const PURPLE_LABEL = 'linear-gradient(90deg, rgb(33, 142, 255), rgb(226, 90, 241))';
+const TEAL_LABEL = 'linear-gradient(90deg, rgb(0, 106, 217), rgb(24, 131, 121))';
+const PURPLE_LABEL = 'linear-gradient(90deg, rgb(0, 106, 217), rgb(199, 19, 219))';
 
 async function pick(s: Screen, title: string, option: string): Promise<void> {
   const page = await onQuestion(s, title);

@@ -159,7 +159,8 @@ export function sessionHttpHost(session: AppSession): HttpHost {
     getHeaders: () => session.methodChannel.getHeaders(),
     tokenExpires: () => session.methodChannel.tokenExpires(),
     currentUserId: async () => (await session.getUserInfo())?.userId,
-    showToast: (text) => session.loadingToast.showToast(text),
+    // Every message of the HTTP layer is a failure: announced at once.
+    showToast: (text) => session.loadingToast.showToast(text, 'error'),
     dismiss: () => session.loadingToast.dismiss(),
   };
 }

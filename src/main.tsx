@@ -5,6 +5,7 @@ import { KarvelApp } from './app/karvel_app';
 import { AppPages } from './app/routes/app_pages';
 import { PAGE_TRANSITION_MS } from './app/common/page_stack';
 import { installLazySharedUi } from './app/common/lazy_shared_ui';
+import { installModalFocus } from './app/common/modal_focus';
 import './app/common/theme.css';
 import { setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       <KarvelApp />
     </StrictMode>,
   );
+  installModalFocus();
   void appNavigator.push(firstRoute());
   // The entry page fetches the code of the page it is likely to open next; the others load when opened.
   prefetchWhenSettled(loadNumberFonts);

@@ -114,3 +114,45 @@ describe('the library overlay', () => {
     await expect(antdOverlay.close()).resolves.toBeUndefined();
   });
 });
+
+describe('toasts for screen readers', () => {
+  afterEach(async () => {
+    await finish(() => antdOverlay.close());
+    await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
+  });
+
+  /** The accessible text of the live regions, as a screen reader finds them (hidden subtrees left out). */
+  const spoken = () =>
+    [...screen.queryAllByRole('status'), ...screen.queryAllByRole('alert')]
+      .filter((el) => !el.classList.contains('kv-toast-loading'))
+      .map((el) => `${el.getAttribute('role')}:${el.textContent}`)
+      .filter((entry) => !entry.endsWith(':'));
+
+  it.each([
+    ['status', '请完善题目信息', 'status'],
+    ['error', '网络连接失败', 'alert'],
+  ] as const)('puts a %s toast into one %s region outside the mask, once', async (kind, text, role) => {
+    const util = new LoadingUtil(antdOverlay);
+    act(() => util.showToast(text, kind));
+    await waitFor(() => expect(spoken()).toEqual([`${role}:${text}`]));
+    const region = screen.getAllByRole(role).find((el) => el.classList.contains('kv-live-region'))!;
+    expect(region.closest('.adm-mask, [aria-hidden="true"]')).toBeNull();
+    expect(region.parentElement).toBe(document.body);
+    expect(region).toHaveAttribute('aria-live', kind === 'error' ? 'assertive' : 'polite');
+    // The drawn toast is hidden from the tree, so the text is heard once.
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(screen.getAllByText(text).filter((el) => el.closest('[aria-hidden="true"]') === null)).toEqual([region]);
+  });
+
+  it('announces the same text again for a second toast, and takes it away with a loading indicator', async () => {
+    const util = new LoadingUtil(antdOverlay);
+    act(() => util.showToast('请重置后再开始'));
+    await waitFor(() => expect(spoken()).toEqual(['status:请重置后再开始']));
+    act(() => util.showToast('请重置后再开始'));
+    // Emptied first: a live region whose text does not change says nothing.
+    expect(spoken()).toEqual([]);
+    await waitFor(() => expect(spoken()).toEqual(['status:请重置后再开始']));
+    act(() => util.showLoading());
+    expect(spoken()).toEqual([]);
+  });
+});

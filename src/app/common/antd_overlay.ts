@@ -1,5 +1,6 @@
 import { Toast } from 'antd-mobile';
 import type { ToastOverlay } from '../utils/loading_util';
+import { createLiveRegion, type LiveRegion } from './live_region';
 import { createLoadingMask, type LoadingMask } from './loading_mask';
 
 /** Longest wait for the library to report a closed overlay; `dismiss` must never hang on it. */
@@ -13,6 +14,7 @@ const CLOSE_TIMEOUT_MS = 1000;
 export function createAntdOverlay(
   toast: Pick<typeof Toast, 'show' | 'clear'> = Toast,
   loading: LoadingMask = createLoadingMask(),
+  live: LiveRegion = createLiveRegion(),
 ): ToastOverlay {
   let pendingClose: (() => void) | null = null;
   /** A text toast is on screen (until the library reports that one closed). */
@@ -30,11 +32,14 @@ export function createAntdOverlay(
       if (textShown) {
         textShown = false;
         toast.clear();
+        live.clear();
       }
       loading.show();
     },
-    showToast(text, durationMs) {
+    showToast(text, durationMs, kind = 'status') {
       void loading.hide();
+      // The drawn toast sits in a mask hidden from screen readers; the live region speaks it, once.
+      live.announce(text, kind, durationMs);
       textShown = true;
       const id = ++textId;
       toast.show({
@@ -60,8 +65,10 @@ export function createAntdOverlay(
           resolve();
         };
         // No text on screen: the library would call no afterClose.
-        if (textShown) toast.clear();
-        else settle();
+        if (textShown) {
+          toast.clear();
+          live.clear();
+        } else settle();
       });
       return Promise.all([text, loading.hide()]).then(() => {});
     },

@@ -22,7 +22,7 @@ describe('ArrowPainter', () => {
       [20, 0],
     ]);
     expect(path.getAttribute('d')?.trim().endsWith('Z')).toBe(true);
-    expect(path).toHaveAttribute('fill', '#218EFF');
+    expect(path).toHaveAttribute('fill', '#006AD9');
   });
 
   it('takes another fill', () => {

@@ -13,7 +13,8 @@ describe('SolenButton and SolenOutlinedButton', () => {
     const onPressed = vi.fn();
     render(<View title="下一题" onPressed={onPressed} width={335} height={50} />);
     const button = screen.getByRole('button', { name: '下一题' });
-    expect(button).toHaveStyle({ width: '335px', height: '50px', borderRadius: '25px' });
+    // The height is a minimum: with the reader's text large, the caption wraps and the button grows.
+    expect(button).toHaveStyle({ width: '335px', minHeight: '50px', borderRadius: '25px', whiteSpace: 'normal' });
     await userEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

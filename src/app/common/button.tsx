@@ -19,14 +19,19 @@ const baseStyle: CSSProperties = {
   margin: 0,
   borderRadius: RADIUS,
   cursor: 'pointer',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  // Captions wrap rather than clip when the reader's text is large; the given height is then a minimum.
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  textAlign: 'center',
+  lineHeight: 1.25,
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
 };
 
-const defaultTextStyle: CSSProperties = { color: AppColors.white, fontSize: 16, fontWeight: 500 };
+/** A text size in design points that follows the reader's font size. */
+export const textPt = (n: number): string => `calc(var(--fpt) * ${n})`;
+
+const defaultTextStyle: CSSProperties = { color: AppColors.white, fontSize: textPt(16), fontWeight: 500 };
 
 export interface SolenButtonProps {
   title: string;
@@ -67,7 +72,7 @@ export function SolenButton({
       style={{
         ...baseStyle,
         width,
-        height,
+        minHeight: height,
         border: 'none',
         backgroundColor,
         ...defaultTextStyle,
@@ -117,13 +122,12 @@ export function SolenOutlinedButton({
       style={{
         ...baseStyle,
         width,
-        height,
         minWidth: width,
         minHeight: height,
         border: `1px solid ${borderColor}`,
         backgroundColor: 'transparent',
         color: borderColor,
-        fontSize: 16,
+        fontSize: textPt(16),
         fontWeight: 500,
         ...textStyle,
         ...(disabled ? { opacity: 0.5, cursor: 'default' } : null),

@@ -4,7 +4,7 @@ import { clampValue, pickerInputError, type NumberPickerInputError } from './num
 import type { Scheduler } from '../utils/scheduler';
 
 export const VALUE_TEXT_COLOR = '#2C8FFB';
-export const UNIT_COLOR = '#999999';
+export const UNIT_COLOR = '#6D6D6D';
 export const UNIT_FONT_SIZE = 15;
 /** Gap between the value row and the scale. */
 export const VALUE_GAP = 10.5;
@@ -97,11 +97,13 @@ export function HorizontalNumberPickerWrapper(props: HorizontalNumberPickerWrapp
           className="kv-hnpw-value"
           style={{
             color: VALUE_TEXT_COLOR,
-            fontSize: props.valueTextSize ?? 44,
+            fontSize: `calc(var(--fpt) * ${props.valueTextSize ?? 44})`,
             fontFamily: "'DINPro-Bold', 'Helvetica Neue', Arial, sans-serif",
           }}
         />
-        <span style={{ color: UNIT_COLOR, fontSize: UNIT_FONT_SIZE, whiteSpace: 'pre' }}>{` ${unit}`}</span>
+        <span
+          style={{ color: UNIT_COLOR, fontSize: `calc(var(--fpt) * ${UNIT_FONT_SIZE})`, whiteSpace: 'pre' }}
+        >{` ${unit}`}</span>
       </div>
       <div style={{ marginTop: VALUE_GAP }}>{picker}</div>
     </div>

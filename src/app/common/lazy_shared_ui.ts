@@ -35,7 +35,7 @@ export function installLazySharedUi(session: AppSession): void {
 
   const overlay: ToastOverlay = {
     showLoading: () => whenLoaded((m) => m.overlay.showLoading()),
-    showToast: (text, ms) => whenLoaded((m) => m.overlay.showToast(text, ms)),
+    showToast: (text, ms, kind) => whenLoaded((m) => m.overlay.showToast(text, ms, kind)),
     close: () => load().then((m) => m.overlay.close()),
   };
   installDefaultOverlay(overlay);

@@ -91,11 +91,11 @@ function PageFrame(props: {
   const { entry, className, active, onError } = props;
   const Page = entry.def.page;
   const sliding = useSlidingIn(className === 'velt-page--enter');
-  const ref = useRef<HTMLElement>(null);
+  const ref = usePageFocus(active, className);
   // A back swipe leaves its offsets on the pages; their new places come with the new classes, in the same commit.
   useLayoutEffect(() => {
     if (ref.current) ref.current.style.translate = '';
-  }, [className]);
+  }, [ref, className]);
   return (
     <section
       ref={ref}
@@ -134,6 +134,55 @@ function useSlidingIn(entering: boolean): boolean {
     return () => clearTimeout(timer);
   }, [entering]);
   return sliding;
+}
+
+/** Longest wait for a page that slid in to draw its heading. */
+const HEADING_WAIT_MS = 2000;
+
+/**
+ * Focus goes where the eye goes: a page that slides in gives the focus to its heading; a page uncovered by a pop
+ * gets back the element that had the focus when it was covered.
+ */
+function usePageFocus(active: boolean, motion: string) {
+  const ref = useRef<HTMLElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // Remembered as it happens: once the page is covered it is inert, and the browser has already let go of it.
+  useEffect(() => {
+    const section = ref.current;
+    if (!section) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    section.addEventListener('focusin', remember);
+    return () => section.removeEventListener('focusin', remember);
+  }, []);
+
+  useEffect(() => {
+    const section = ref.current;
+    if (!active || !section) return;
+    const back = lastFocused.current;
+    if (motion === 'velt-page--uncover' && back?.isConnected && section.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    if (motion !== 'velt-page--enter' && motion !== 'velt-page--uncover') return;
+    let frame = 0;
+    const deadline = Date.now() + HEADING_WAIT_MS;
+    const toHeading = () => {
+      const heading = section.querySelector<HTMLElement>('h1');
+      if (!heading) {
+        if (Date.now() < deadline) frame = requestAnimationFrame(toHeading);
+        return;
+      }
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    };
+    toHeading();
+    return () => cancelAnimationFrame(frame);
+  }, [active, motion]);
+
+  return ref;
 }
 
 /** Draws the page once its binding has registered its controllers (bindings may load with the page's code). */

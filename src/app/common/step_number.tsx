@@ -38,7 +38,7 @@ export function StepNumber({ initialValue, maxValue, onChange, ariaLabel }: Step
         style={{
           minWidth: 40,
           textAlign: 'center',
-          fontSize: 16,
+          fontSize: 'calc(var(--fpt) * 16)',
           color: ENABLED,
           fontFamily: "'DINPro-Medium', 'Helvetica Neue', Arial, sans-serif",
         }}
@@ -63,6 +63,7 @@ function StepButton({ label, plus, disabled, onPress }: StepButtonProps) {
   return (
     <button
       type="button"
+      className="kv-hit"
       aria-label={label}
       aria-disabled={disabled}
       onClick={() => {

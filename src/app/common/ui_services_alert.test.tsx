@@ -1,10 +1,11 @@
 // The alert and info dialogs of the UI services.
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../app_session';
 import { closePopups, press, waitUntilInteractive } from '../../testing/popups';
 import type { UiServices } from '../utils/ui_services';
+import { installModalFocus } from './modal_focus';
 import { createUiServices } from './ui_services_impl';
 
 afterEach(closePopups);
@@ -13,6 +14,43 @@ describe('showAlert', () => {
   let ui: UiServices;
   beforeEach(() => {
     ui = createUiServices({ session: () => new AppSession() });
+  });
+
+  it('is modal: it takes the focus, keeps Tab inside, makes the page inert, closes on Escape and gives the focus back', async () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    root.id = 'root';
+    const opener = root.appendChild(document.createElement('button'));
+    opener.textContent = '删除';
+    opener.focus();
+    const focus = installModalFocus();
+    try {
+      const onCancel = vi.fn();
+      const onConfirm = vi.fn();
+      act(() => ui.showAlert({ onCancel, onConfirm }));
+      const dialog = await screen.findByRole('dialog', { name: '确定删除药品吗?' });
+      await waitUntilInteractive(dialog);
+      const cancel = within(dialog).getByRole('button', { name: '取消' });
+      const confirm = within(dialog).getByRole('button', { name: '确定' });
+      await waitFor(() => expect(cancel).toHaveFocus());
+      expect(dialog).toHaveAttribute('aria-modal', 'true');
+      expect(root).toHaveAttribute('inert');
+      await userEvent.tab();
+      expect(confirm).toHaveFocus();
+      await userEvent.tab();
+      expect(cancel).toHaveFocus();
+      await userEvent.tab({ shift: true });
+      expect(confirm).toHaveFocus();
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(document.querySelector('.adm-center-popup')).toBeNull());
+      // Closed as a tap beside it would: neither action.
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(root).not.toHaveAttribute('inert');
+      expect(opener).toHaveFocus();
+    } finally {
+      focus.dispose();
+      root.remove();
+    }
   });
 
   it('shows the default title and buttons', async () => {

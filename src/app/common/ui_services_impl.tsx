@@ -1,4 +1,4 @@
-import { CascadePicker, Dialog, Popup, type CascadePickerOption } from 'antd-mobile';
+import { Dialog, Popup, type CascadePickerOption } from 'antd-mobile';
 import { appNavigator } from '../core';
 import { useState, type ReactElement } from 'react';
 import { app, type AppSession } from '../../app_session';
@@ -7,8 +7,9 @@ import { log } from '../utils/log';
 import { isPlainObject } from '../utils/plain_object';
 import { AppColors } from '../utils/theme';
 import type { AlertOptions, UiServices } from '../utils/ui_services';
-import { SolenButton } from './button';
+import { SolenButton, textPt } from './button';
 import { showImperatively } from './imperative_popup';
+import { PeriodPickerSheet } from './period_picker_sheet';
 import { downscaleToDataUrl, pickImageFile, type PhotoSource } from './photo_picker';
 
 /** Platform effects behind the photo sheet, replaceable in tests. */
@@ -68,7 +69,7 @@ function showAlert({
             title={cancel}
             onPressed={press(onCancel)}
             backgroundColor={AppColors.blueLight}
-            textStyle={{ color: AppColors.blue, fontSize: 15 }}
+            textStyle={{ color: AppColors.blue, fontSize: textPt(15) }}
             width={pt(110)}
             height={pt(40)}
           />
@@ -76,7 +77,7 @@ function showAlert({
             title={confirm}
             onPressed={press(onConfirm)}
             backgroundColor={AppColors.blue}
-            textStyle={{ color: AppColors.white, fontSize: 15 }}
+            textStyle={{ color: AppColors.white, fontSize: textPt(15) }}
             width={pt(110)}
             height={pt(40)}
           />
@@ -102,7 +103,7 @@ function showInfo(title: string, content: string, button: string): void {
           <SolenButton
             title={button}
             onPressed={() => handler.close()}
-            textStyle={{ fontSize: 15 }}
+            textStyle={{ fontSize: textPt(15) }}
             width={pt(160)}
             height={pt(40)}
           />
@@ -159,7 +160,7 @@ async function uploadPicture(file: File, deps: PhotoDeps, session: AppSession): 
   }
   if (failed) {
     // The toast replaces the loading indicator: a loading mask left on screen would block the whole page.
-    session.loadingToast.showToast('图片上传失败，请重试');
+    session.loadingToast.showToast('图片上传失败，请重试', 'error');
     return null;
   }
   await session.loadingToast.dismiss();
@@ -232,27 +233,25 @@ async function showPicker(onConfirm: (values: string[]) => void, session: () => 
   // The first unit and its third number ("月", "3").
   const second = first.children?.[2] ?? first.children?.[0];
   const defaultValue = second ? [first.value, second.value] : [first.value];
-  // Our own popup rather than the library's prompt, so that a back step or its page leaving can close it.
-  const chosen: { value?: (string | number | null | undefined)[] } = {};
-  const handle = showImperatively(({ visible, close, afterClose }) => (
-    <CascadePicker
-      options={options}
-      defaultValue={defaultValue}
-      visible={visible}
-      confirmText="确定"
-      cancelText="取消"
-      popupClassName="kv-picker"
-      onConfirm={(picked) => {
-        chosen.value = picked;
-        close();
-      }}
-      onClose={close}
-      afterClose={afterClose}
-    />
-  ));
-  await handle.closed;
-  if (!chosen.value) return;
-  const texts = chosen.value.map((v) => (v === null || v === undefined ? '' : String(v)));
+  const value = await new Promise<string[] | null>((resolve) => {
+    let result: string[] | null = null;
+    const handle = showImperatively(({ visible, close, afterClose }) => (
+      <PeriodPickerSheet
+        options={options}
+        defaultValue={defaultValue}
+        visible={visible}
+        onCancel={close}
+        onConfirm={(values) => {
+          result = values;
+          close();
+        }}
+        afterClose={afterClose}
+      />
+    ));
+    void handle.closed.then(() => resolve(result));
+  });
+  if (!value) return;
+  const texts = value.map((v) => (v === null || v === undefined ? '' : String(v)));
   log.v(`选择的周期：${texts.join(' ')}`);
   onConfirm(texts);
 }

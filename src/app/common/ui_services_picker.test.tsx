@@ -1,8 +1,10 @@
 // The period picker and the clipboard copy of the UI services.
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../app_session';
-import { closePopups, press } from '../../testing/popups';
+import { closePopups, press, waitUntilInteractive } from '../../testing/popups';
+import { installModalFocus } from './modal_focus';
 import { createUiServices, periodPickerOptions } from './ui_services_impl';
 
 afterEach(closePopups);
@@ -35,6 +37,61 @@ describe('showPicker', () => {
     await pending;
     expect(onConfirm).not.toHaveBeenCalled();
   });
+
+  it('is worked by the keyboard alone: Tab reaches the wheels and real buttons, arrows turn the wheels', async () => {
+    const focus = installModalFocus();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.textContent = '打开';
+    opener.focus();
+    try {
+      const ui = createUiServices({ session: () => new AppSession() });
+      const onConfirm = vi.fn();
+      let pending: Promise<void> = Promise.resolve();
+      act(() => {
+        pending = ui.showPicker(onConfirm);
+      });
+      const dialog = await screen.findByRole('dialog', { name: '选择时间' });
+      await waitUntilInteractive(dialog);
+      const cancel = within(dialog).getByRole('button', { name: '取消' });
+      const confirm = within(dialog).getByRole('button', { name: '确定' });
+      const unit = within(dialog).getByRole('spinbutton', { name: '单位' });
+      const number = within(dialog).getByRole('spinbutton', { name: '数值' });
+      expect([cancel.tagName, confirm.tagName]).toEqual(['BUTTON', 'BUTTON']);
+      // The sheet takes the focus and keeps Tab inside it, in this order.
+      await waitFor(() => expect(cancel).toHaveFocus());
+      const order: HTMLElement[] = [];
+      for (let i = 0; i < 4; i++) {
+        await userEvent.tab();
+        order.push(document.activeElement as HTMLElement);
+      }
+      expect(order).toEqual([confirm, unit, number, cancel]);
+      expect(unit).toHaveAttribute('aria-valuetext', '月');
+      expect(number).toHaveAttribute('aria-valuetext', '3');
+      unit.focus();
+      await userEvent.keyboard('{ArrowDown}');
+      expect(unit).toHaveAttribute('aria-valuetext', '年');
+      // The number stays when the new unit has it.
+      expect(number).toHaveAttribute('aria-valuetext', '3');
+      number.focus();
+      await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowUp}{ArrowDown}{ArrowDown}');
+      expect(number).toHaveAttribute('aria-valuetext', '6');
+      await userEvent.keyboard('{Home}');
+      expect(number).toHaveAttribute('aria-valuetext', '1');
+      await userEvent.keyboard('{End}{ArrowDown}');
+      expect(number).toHaveAttribute('aria-valuetext', '100');
+      await userEvent.keyboard('{PageUp}');
+      expect(number).toHaveAttribute('aria-valuetext', '90');
+      confirm.focus();
+      await userEvent.keyboard('{Enter}');
+      await pending;
+      expect(onConfirm).toHaveBeenCalledExactlyOnceWith(['年', '90']);
+      // Back where it was opened from.
+      await waitFor(() => expect(opener).toHaveFocus());
+    } finally {
+      opener.remove();
+      focus.dispose();
+    }
+  }, 20_000);
 
   it('unusable picker data shows nothing and completes', async () => {
     const session = new AppSession();

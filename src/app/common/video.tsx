@@ -44,6 +44,9 @@ export function VideoPlayWidget({ src, active, playing, onInitialized, label }: 
   });
   const url = safeMediaUrl(src);
   const live = active && url !== undefined;
+  // The viewer's own pause: moving pictures that run on must be stoppable. Reduced motion starts it paused.
+  const [held, setHeld] = useState(prefersReducedMotion);
+  const running = playing && !held;
 
   useEffect(() => {
     const video = videoRef.current;
@@ -82,7 +85,7 @@ export function VideoPlayWidget({ src, active, playing, onInitialized, label }: 
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !live || ratio === null) return;
-    if (!playing) {
+    if (!running) {
       video.pause();
       return;
     }
@@ -96,7 +99,7 @@ export function VideoPlayWidget({ src, active, playing, onInitialized, label }: 
     } catch (error) {
       log.w('视频无法播放', error);
     }
-  }, [live, playing, ratio]);
+  }, [live, running, ratio]);
 
   const ready = live && ratio !== null;
   return (
@@ -130,6 +133,26 @@ export function VideoPlayWidget({ src, active, playing, onInitialized, label }: 
           transition: 'opacity 200ms ease-out',
         }}
       />
+      {ready && playing && (
+        <button
+          type="button"
+          className="kv-video__pause"
+          aria-label={held ? '播放视频' : '暂停视频'}
+          onClick={() => setHeld((h) => !h)}
+        >
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false">
+            {held ? (
+              <path d="M5 3.5v9l7.5-4.5z" fill="#FFFFFF" />
+            ) : (
+              <path d="M5 3.5h2v9H5zM9 3.5h2v9H9z" fill="#FFFFFF" />
+            )}
+          </svg>
+        </button>
+      )}
     </div>
   );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }

@@ -2,13 +2,16 @@
 export interface ToastOverlay {
   /** The loading indicator without text, over a transparent mask that takes the taps. */
   showLoading(): void;
-  /** A centred text that goes away by itself after `durationMs`. */
-  showToast(text: string, durationMs: number): void;
+  /** A centred text that goes away by itself after `durationMs`; an error is announced at once. */
+  showToast(text: string, durationMs: number, kind?: ToastKind): void;
   /** Closes whatever is shown; completes when it has gone. */
   close(): Promise<void>;
 }
 
 export const TOAST_DURATION_MS = 3000;
+
+/** A failure is told to a screen reader at once; any other message when it has finished speaking. */
+export type ToastKind = 'status' | 'error';
 
 /** Draws nothing; used until the view layer installs the real overlay, and in Node tests. */
 export const silentOverlay: ToastOverlay = {
@@ -58,13 +61,13 @@ export class LoadingUtil {
     this.overlay.showLoading();
   }
 
-  showToast(text: string): void {
+  showToast(text: string, kind: ToastKind = 'status'): void {
     // Server texts arrive unchecked; an empty (or missing) one shows nothing.
     if (typeof text !== 'string' || text === '') return;
     // Tests the mark before it is cleared, so a showing loading indicator is closed first.
     this._closeQuietly();
     this._isLoading = false;
-    this.overlay.showToast(text, TOAST_DURATION_MS);
+    this.overlay.showToast(text, TOAST_DURATION_MS, kind);
   }
 
   /** Closes the loading indicator if it was the last thing shown; a toast stays. The mark is kept. */

@@ -2,18 +2,18 @@
 
 export const AppColors = {
   /** Brand and tab blue: selected tabs, highlights, primary buttons. */
-  blue: '#218EFF',
+  blue: '#006AD9',
   /** Light fill of secondary buttons (for example a dialog's cancel button). */
   blueLight: '#EAF4FF',
   white: '#FFFFFF',
   text: '#333333',
   textSecondary: '#666666',
-  textHint: '#999999',
+  textHint: '#6d6d6d',
   divider: '#EEEEEE',
   greyBox: '#F5F6F8',
   pageBackground: '#F9F9F9',
-  green: '#1FD175',
-  red: '#F85749',
+  green: '#138048',
+  red: '#DD1908',
   pink: '#FF65A7',
 } as const;
 

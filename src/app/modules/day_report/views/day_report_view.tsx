@@ -116,7 +116,7 @@ export function DayReportView(_props: PageProps): ReactElement {
           onPressed={() => controller.onTapBackHome()}
           width="calc(var(--pt) * 335)"
           height="calc(var(--pt) * 50)"
-          textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
         />
       </footer>
     </div>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KVNavigator, Registry, registry } from '../../../core';
@@ -39,21 +39,14 @@ describe('EvaluatePage', () => {
       expect(screen.getByRole('heading', { name: '性功能评估问卷' })).toBeInTheDocument();
       const lead = screen.getByText('共包含以下3个模块，预计需要5~10分钟');
       expect(lead).toHaveAttribute('elementtiming', 'first-screen');
-      expect(screen.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
-        'assets/images/evaluate_disease.png',
-        'assets/images/evaluate_sport.png',
-        'assets/images/evaluate_health.png',
+      // Each module a card of real text (its icon decorative), in order.
+      const cards = within(screen.getByRole('list', { name: '测评模块' })).getAllByRole('listitem');
+      expect(cards.map((c) => [within(c).getByRole('heading').textContent, c.textContent])).toEqual([
+        ['01疾病评估', '01疾病评估了解勃起功能、早泄及相关疾病情况需要准备好医生开具的处方单，若无请忽略'],
+        ['02运动能力评估', '02运动能力评估测试盆底肌、核心与心肺等运动能力需要准备好瑜伽垫'],
+        ['03健康生活程度评估', '03健康生活程度评估记录身高体重、腰围与日常生活习惯需要准备好体重秤、皮尺'],
       ]);
-      // Each card offers its smaller WebP copy first; the first is fetched early, being the page's largest paint.
-      expect(
-        screen
-          .getAllByRole('img')
-          .map((i) => [i.previousElementSibling?.getAttribute('srcset'), i.getAttribute('fetchpriority')]),
-      ).toEqual([
-        ['assets/images/evaluate_disease.webp', 'high'],
-        ['assets/images/evaluate_sport.webp', null],
-        ['assets/images/evaluate_health.webp', null],
-      ]);
+      expect(screen.queryAllByRole('img')).toEqual([]);
       expect(screen.queryByText('恭喜您！完成21天训练')).toBeNull();
     },
   );

@@ -4,7 +4,6 @@ import { SolenButton } from '../../../common/button';
 import { useController } from '../../../common/get/hooks';
 import { log } from '../../../utils/log';
 import { PageAppBar } from '../../../common/page_app_bar';
-import { Picture } from '../../../common/picture';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import './evaluate.css';
 
@@ -26,7 +25,7 @@ export function EvaluateButton({ controller }: { controller: EvaluateController 
         width="calc(var(--pt) * 335)"
         height="calc(var(--pt) * 50)"
         className={controller.isLoaded ? 'kv-evaluate__button' : 'kv-evaluate__button kv-evaluate__button--pending'}
-        textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+        textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
       />
     </footer>
   );
@@ -35,10 +34,32 @@ export function EvaluateButton({ controller }: { controller: EvaluateController 
 // Benchmarks read the paint of the first screen from this element.
 const firstScreen = { elementtiming: 'first-screen' };
 
-const MODULE_IMAGES = [
-  { src: 'assets/images/evaluate_disease.png', alt: '疾病评估' },
-  { src: 'assets/images/evaluate_sport.png', alt: '运动能力评估' },
-  { src: 'assets/images/evaluate_health.png', alt: '健康生活程度评估' },
+/** The three modules, each a card of text beside its icon. */
+const MODULE_CARDS = [
+  {
+    number: '01',
+    title: '疾病评估',
+    line: '了解勃起功能、早泄及相关疾病情况',
+    hint: '需要准备好医生开具的处方单，若无请忽略',
+    icon: 'assets/images/evaluate_disease.png',
+    tone: 'blue',
+  },
+  {
+    number: '02',
+    title: '运动能力评估',
+    line: '测试盆底肌、核心与心肺等运动能力',
+    hint: '需要准备好瑜伽垫',
+    icon: 'assets/images/evaluate_sport.png',
+    tone: 'coral',
+  },
+  {
+    number: '03',
+    title: '健康生活程度评估',
+    line: '记录身高体重、腰围与日常生活习惯',
+    hint: '需要准备好体重秤、皮尺',
+    icon: 'assets/images/evaluate_health.png',
+    tone: 'teal',
+  },
 ] as const;
 
 /** The entry of the start evaluation (and of every kind but the end of camp). */
@@ -51,19 +72,29 @@ export function EvaluateView(): ReactElement {
         <p className="kv-evaluate__lead" {...firstScreen}>
           {MODULES_LEAD}
         </p>
-        {MODULE_IMAGES.map((image, index) => (
-          <Picture
-            key={image.src}
-            className="kv-evaluate__module"
-            src={image.src}
-            alt={image.alt}
-            width={750}
-            height={248}
-            decoding="async"
-            // The first card is the largest paint of the page.
-            fetchPriority={index === 0 ? 'high' : undefined}
-          />
-        ))}
+        <ol className="kv-evaluate__modules" aria-label="测评模块">
+          {MODULE_CARDS.map((card) => (
+            <li key={card.number} className={`kv-evaluate__card kv-evaluate__card--${card.tone}`}>
+              <div className="kv-evaluate__card-text">
+                <h2 className="kv-evaluate__card-title">
+                  <span className="kv-evaluate__card-number">{card.number}</span>
+                  {card.title}
+                </h2>
+                <p className="kv-evaluate__card-line">{card.line}</p>
+                <p className="kv-evaluate__card-hint">{card.hint}</p>
+              </div>
+              <img
+                className="kv-evaluate__card-icon"
+                src={card.icon}
+                alt=""
+                aria-hidden="true"
+                width={52}
+                height={52}
+                decoding="async"
+              />
+            </li>
+          ))}
+        </ol>
       </main>
       <EvaluateButton controller={controller} />
     </div>

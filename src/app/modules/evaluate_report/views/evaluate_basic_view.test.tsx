@@ -71,8 +71,8 @@ describe('measurement lines', () => {
   });
 
   it.each([
-    [-1.5, 'rgb(31, 209, 117)'],
-    [2, 'rgb(248, 87, 73)'],
+    [-1.5, 'rgb(19, 128, 72)'],
+    [2, 'rgb(221, 25, 8)'],
   ])('change %d is drawn in %s; the unchanged mark in blue', async (weightDiff, color) => {
     await draw({ weight: 72, weightDiff, waist: 90, waistDiff: 0 }, { isEnd: true });
     expect(line('体重：').line.querySelector('.kv-basic__change')).toHaveStyle({ color });

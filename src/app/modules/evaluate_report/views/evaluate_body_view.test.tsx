@@ -41,7 +41,7 @@ describe('header of an ordinary indicator', () => {
     const change = card.querySelector('.kv-body-card__change');
     expect(change?.textContent ?? null).toBe(text);
     if (change)
-      expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(31, 209, 117)' : 'rgb(248, 87, 73)');
+      expect((change as HTMLElement).style.color).toBe(differenceValue! < 0 ? 'rgb(19, 128, 72)' : 'rgb(221, 25, 8)');
     expect(arrows(card).map((img) => img.getAttribute('alt'))).toEqual(arrow ? [arrow] : []);
     if (arrow) {
       expect(arrows(card)[0]).toHaveAttribute(
@@ -190,14 +190,16 @@ describe('sections of a card', () => {
     const { card } = await drawOne({ type: 'BMI', ...json });
     expect(
       within(card)
-        .queryAllByRole('region')
+        .queryAllByRole('group')
         .map((r) => r.getAttribute('aria-label')),
     ).toEqual(boxes);
+    // Repeated on every card, so not landmarks.
+    expect(within(card).queryAllByRole('region')).toEqual([]);
   });
 
   it('lists the sub-assessments in order', async () => {
     const { card } = await drawOne({ type: 'XYZ', itemizedAppraisals: ['第一条', '第二条', '第三条'] });
-    const list = within(within(card).getByRole('region', { name: '分项评估' })).getAllByRole('listitem');
+    const list = within(within(card).getByRole('group', { name: '分项评估' })).getAllByRole('listitem');
     expect(list.map((li) => li.textContent)).toEqual(['第一条', '第二条', '第三条']);
   });
 
@@ -213,20 +215,20 @@ describe('sections of a card', () => {
 
   it('CSA in a start report: the ordinary advice box, no picture, no summary', async () => {
     const { card } = await drawOne({ type: 'CSA', advice: '多运动', sportAbility: ability });
-    expect(within(card).getByRole('region', { name: '建议' })).toHaveTextContent('多运动');
-    expect(within(card).queryByRole('region', { name: '训练总结' })).toBeNull();
+    expect(within(card).getByRole('group', { name: '建议' })).toHaveTextContent('多运动');
+    expect(within(card).queryByRole('group', { name: '训练总结' })).toBeNull();
     expect(within(card).queryByRole('img', { name: '运动能力' })).toBeNull();
   });
 
   it('CSA in a start report without advice: no advice box', async () => {
     const { card } = await drawOne({ type: 'CSA', sportAbility: ability });
-    expect(within(card).queryAllByRole('region')).toEqual([]);
+    expect(within(card).queryAllByRole('group')).toEqual([]);
   });
 
   it('CSA in an end report: the body picture with its four labels, then the training summary', async () => {
     const { card } = await drawOne({ type: 'CSA', advice: '坚持训练', sportAbility: ability }, { isEnd: true });
-    expect(within(card).queryByRole('region', { name: '建议' })).toBeNull();
-    const summary = within(card).getByRole('region', { name: '训练总结' });
+    expect(within(card).queryByRole('group', { name: '建议' })).toBeNull();
+    const summary = within(card).getByRole('group', { name: '训练总结' });
     expect(summary.textContent).toBe(
       '在本次21天男性性功能专业训练中，您总共运动 16 天，总运动时长为 240 分钟，每周平均运动频率为 5.3 次\n\n坚持训练',
     );
@@ -255,7 +257,7 @@ describe('sections of a card', () => {
   it('CSA in an end report without exercise details: no picture, a summary with empty numbers', async () => {
     const { card } = await drawOne({ type: 'CSA', advice: '坚持训练' }, { isEnd: true });
     expect(within(card).queryByRole('img', { name: '运动能力' })).toBeNull();
-    expect(within(card).getByRole('region', { name: '训练总结' }).textContent).toBe(
+    expect(within(card).getByRole('group', { name: '训练总结' }).textContent).toBe(
       '在本次21天男性性功能专业训练中，您总共运动  天，总运动时长为  分钟，每周平均运动频率为  次\n\n坚持训练',
     );
   });
@@ -263,7 +265,7 @@ describe('sections of a card', () => {
   it('CSA in an end report without advice: the picture only', async () => {
     const { card } = await drawOne({ type: 'CSA', sportAbility: ability }, { isEnd: true });
     expect(within(card).getByRole('img', { name: '运动能力' })).toBeInTheDocument();
-    expect(within(card).queryAllByRole('region')).toEqual([]);
+    expect(within(card).queryAllByRole('group')).toEqual([]);
   });
 });
 

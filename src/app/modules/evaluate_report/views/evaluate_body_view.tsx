@@ -4,6 +4,7 @@ import { CommonProgressView } from '../../../common/common_progress_view';
 import { useFind } from '../../../common/get/hooks';
 import type { EvaluateBodyEntity, SportAbility, SportItem } from '../../../data/evaluate_body_entity';
 import {
+  GradeColors,
   descColor,
   isOtherType,
   isShowDiffValue,
@@ -40,9 +41,31 @@ interface CardProps {
   onQuestion: (indicator: EvaluateBodyEntity) => void;
 }
 
+/**
+ * A band colour as a tag's face that reads at 4.5:1 and keeps the band's hue: dark text on the light bands, a
+ * darker fill under the white text on the others.
+ */
+const TAG_FACES: Readonly<Record<string, { background: string; color: string }>> = {
+  [GradeColors.blue]: { background: '#006AD9', color: '#FFFFFF' },
+  [GradeColors.green]: { background: GradeColors.green, color: '#333333' },
+  [GradeColors.yellow]: { background: GradeColors.yellow, color: '#333333' },
+  [GradeColors.orange]: { background: GradeColors.orange, color: '#333333' },
+  [GradeColors.redOrange]: { background: '#DB370C', color: '#FFFFFF' },
+  [GradeColors.red]: { background: '#EA0909', color: '#FFFFFF' },
+  [GradeColors.pink]: { background: GradeColors.pink, color: '#333333' },
+};
+
+export function tagFace(color: string): { background: string; color: string } {
+  return TAG_FACES[color.toUpperCase()] ?? { background: color, color: '#FFFFFF' };
+}
+
 function Tag({ text, color, kind }: { text: string; color: string; kind: 'verdict' | 'change' }): ReactElement {
+  const face = tagFace(color);
   return (
-    <span className={`kv-body-tag kv-body-tag--${kind}`} style={{ backgroundColor: color }}>
+    <span
+      className={`kv-body-tag kv-body-tag--${kind}`}
+      style={{ backgroundColor: face.background, color: face.color }}
+    >
       {text}
     </span>
   );
@@ -110,7 +133,7 @@ function OrdinaryHeader({ indicator, isEnd, first, onQuestion }: CardProps): Rea
         {isShowQuesTip(indicator) && (
           <button
             type="button"
-            className="kv-body-card__question"
+            className="kv-body-card__question kv-hit"
             aria-label={`${title ?? ''}医学解释`}
             onClick={() => onQuestion(indicator)}
           >
@@ -140,15 +163,16 @@ function OtherHeader({ indicator, first }: CardProps): ReactElement {
   );
 }
 
+// Every card repeats these parts, so they are named groups, not landmarks: a landmark list of ten "建议" helps nobody.
 function Box({ heading, children }: { heading: string; children: ReactNode }): ReactElement {
   return (
-    <section className="kv-body-box" aria-label={heading}>
+    <div role="group" className="kv-body-box" aria-label={heading}>
       <h4 className="kv-body-box__heading">
         <img src={ICON_MESSAGE} alt="" width={16} height={16} />
         {heading}
       </h4>
       {children}
-    </section>
+    </div>
   );
 }
 
@@ -191,22 +215,22 @@ function BodyPicture({ ability }: { ability: SportAbility }): ReactElement {
 
 function Advice({ text }: { text: string }): ReactElement {
   return (
-    <section className="kv-body-advice" aria-label="建议">
+    <div role="group" className="kv-body-advice" aria-label="建议">
       <span className="kv-body-advice__tag" aria-hidden="true">
         建议
       </span>
       <p className="kv-body-advice__text kv-body-advice__text--tagged">{text}</p>
-    </section>
+    </div>
   );
 }
 
 function TrainingSummary({ ability, advice }: { ability: SportAbility | null; advice: string }): ReactElement {
   return (
-    <section className="kv-body-advice" aria-label="训练总结">
+    <div role="group" className="kv-body-advice" aria-label="训练总结">
       <p className="kv-body-advice__text">
         <Parts parts={trainingSummaryParts(ability, advice)} />
       </p>
-    </section>
+    </div>
   );
 }
 

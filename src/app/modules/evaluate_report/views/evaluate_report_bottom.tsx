@@ -21,7 +21,7 @@ export function ReportBottom({ controller }: { controller: EvaluateReportControl
             onPressed={() => void controller.onTapCopyWeChatNum()}
             width="calc(var(--pt) * 335)"
             height="calc(var(--pt) * 50)"
-            textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+            textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
           />
         </div>
       </footer>
@@ -37,14 +37,14 @@ export function ReportBottom({ controller }: { controller: EvaluateReportControl
           onPressed={() => void controller.reEvaluate()}
           width="calc(var(--pt) * 120)"
           height="calc(var(--pt) * 50)"
-          textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
         />
         <SolenButton
           title="确认报告并生成计划"
           onPressed={() => controller.createPlan()}
           width="calc(var(--pt) * 205)"
           height="calc(var(--pt) * 50)"
-          textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
         />
       </div>
     </footer>

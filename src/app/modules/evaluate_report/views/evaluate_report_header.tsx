@@ -32,7 +32,7 @@ export const ReportToolbar = memo(
           <h1
             ref={titleRef}
             className="kv-report__title"
-            aria-hidden={isEnd ? true : undefined}
+            // Faded in with the scroll, but always the page's heading for a screen reader.
             style={isEnd ? { opacity: 0 } : undefined}
           >
             {isEnd ? END_TITLE : START_TITLE}

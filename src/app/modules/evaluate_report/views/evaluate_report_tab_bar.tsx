@@ -50,7 +50,9 @@ export function ReportTabBar({ titles, selected, onSelect, idPrefix }: ReportTab
             aria-selected={active}
             aria-controls={`${idPrefix}-panel`}
             tabIndex={active ? 0 : -1}
-            className={active ? 'kv-report-tabs__pill kv-report-tabs__pill--active' : 'kv-report-tabs__pill'}
+            className={
+              active ? 'kv-report-tabs__pill kv-report-tabs__pill--active kv-hit' : 'kv-report-tabs__pill kv-hit'
+            }
             onClick={() => onSelect(i)}
           >
             {title}

@@ -91,19 +91,20 @@ describe('the end report title', () => {
     });
   }
 
-  it('is hidden while the header is open and fades in past 300', async () => {
+  it("is drawn only past 300, and is the page's heading for a screen reader all along", async () => {
     layout(420);
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const { container } = await openReportPage({ report: REPORT, status: 5, query: '?type=END' });
-    expect(screen.queryByRole('heading', { name: '结营报告' })).toBeNull();
+    const heading = screen.getByRole('heading', { name: '结营报告', level: 1 });
+    expect(heading).not.toBeVisible();
     const el = scroller(container);
     await scrollTo(el, 300);
-    expect(screen.queryByRole('heading', { name: '结营报告' })).toBeNull();
+    expect(heading).not.toBeVisible();
     await scrollTo(el, 301);
-    expect(screen.getByRole('heading', { name: '结营报告' })).toBeVisible();
+    expect(heading).toBeVisible();
     await scrollTo(el, 120);
-    expect(screen.queryByRole('heading', { name: '结营报告' })).toBeNull();
-    expect(container.querySelector('.kv-report__title')).not.toBeVisible();
+    expect(heading).not.toBeVisible();
+    expect(screen.getByRole('heading', { name: '结营报告', level: 1 })).toBe(heading);
   });
 
   it('writes the title once per frame, however many scroll events arrive', async () => {
@@ -125,7 +126,7 @@ describe('the end report title', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const { container } = await openReportPage({ report: REPORT, status: 5, query: '?type=END' });
     await scrollTo(scroller(container), 900);
-    expect(screen.queryByRole('heading', { name: '结营报告' })).toBeNull();
+    expect(screen.getByRole('heading', { name: '结营报告' })).not.toBeVisible();
   });
 
   it('is always shown on the start report', async () => {

@@ -57,9 +57,8 @@ function useEndTitleFade(
       const show = scrolled > END_TITLE_OFFSET;
       if (show === shown || !title.current) return;
       shown = show;
+      // Only drawn in and out: for a screen reader it is the page's heading all along.
       title.current.style.opacity = show ? '1' : '0';
-      if (show) title.current.removeAttribute('aria-hidden');
-      else title.current.setAttribute('aria-hidden', 'true');
     };
     const onScroll = () => {
       if (frame === 0) frame = requestFrame(apply);

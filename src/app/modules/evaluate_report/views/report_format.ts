@@ -18,8 +18,8 @@ export function changeIcon(change: number): string {
 }
 
 /** Green for a fall, red for a rise. */
-export const CHANGE_DOWN_COLOR = '#1FD175';
-export const CHANGE_UP_COLOR = '#F85749';
+export const CHANGE_DOWN_COLOR = '#138048';
+export const CHANGE_UP_COLOR = '#DD1908';
 
 export function changeColor(change: number): string {
   return change < 0 ? CHANGE_DOWN_COLOR : CHANGE_UP_COLOR;

@@ -71,7 +71,7 @@ export function MedicineCard({ medicine, position, last, onName, onUse, onDose, 
             borderColor="#CCCCCC"
             width="calc(var(--pt) * 64)"
             height="calc(var(--pt) * 28)"
-            textStyle={{ color: '#666666', fontSize: 'calc(var(--pt) * 13)', fontWeight: 400 }}
+            textStyle={{ color: '#666666', fontSize: 'calc(var(--fpt) * 13)', fontWeight: 400 }}
           />
         </div>
       )}
@@ -105,7 +105,7 @@ function CardRow({ label, value, placeholder, arrow, onPress }: CardRowProps) {
         </span>
         {arrow && (
           <svg className="kv-medicine-card__arrow" viewBox="0 0 14 14" aria-hidden="true">
-            <path d="M5 2.5L9.5 7L5 11.5" stroke="#BBBBBB" strokeWidth="1.6" fill="none" strokeLinecap="round" />
+            <path d="M5 2.5L9.5 7L5 11.5" stroke="#6D6D6D" strokeWidth="1.6" fill="none" strokeLinecap="round" />
           </svg>
         )}
       </span>

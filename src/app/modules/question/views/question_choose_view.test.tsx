@@ -68,6 +68,19 @@ describe('selection rule', () => {
     expect(subject.isAnswer).toBe(after.length > 0);
   });
 
+  it('groups its options under the question, each a toggle saying whether it is chosen', async () => {
+    await show();
+    await press('晨勃减少');
+    const group = screen.getByRole('group', { name: '您目前最希望改善的问题是？' });
+    const options = within(group).getAllByRole('button', { pressed: undefined });
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-pressed')]).slice(0, 4)).toEqual([
+      ['以上都没有', 'false'],
+      ['晨勃减少', 'true'],
+      ['其他', 'false'],
+      ['有检查报告', 'false'],
+    ]);
+  });
+
   it('draws a selected option dark and a caption with a line break smaller', async () => {
     await show();
     await press('晨勃减少');

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useId, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { app } from '../../../../app_session';
 import { SolenButton } from '../../../common/button';
 import { useFind, useUpdate } from '../../../common/get/hooks';
@@ -29,6 +29,7 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
   // A page sliding out keeps the flags the engine gave it.
   if (active) recomputeAnswered(subject);
   const options = subject.choose ?? [];
+  const titleId = useId();
 
   const skip = () => void controller.skip(subject);
   const showTip = () => {
@@ -43,23 +44,26 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
     <div className="kv-choose">
       {subject.isCanSkip === true && (
         <div className="kv-choose__trail">
-          <button type="button" className="kv-choose__link kv-choose__skip" onClick={skip}>
+          <button type="button" className="kv-choose__link kv-choose__skip kv-hit" onClick={skip}>
             跳过
           </button>
         </div>
       )}
-      <h2 className="kv-choose__title">{subject.title}</h2>
+      <h2 id={titleId} className="kv-choose__title">
+        {subject.title}
+      </h2>
       {subject.subTitle !== null && subject.subTitle !== '' && (
         <p className="kv-choose__subtitle">{subject.subTitle}</p>
       )}
       {subject.imageUrl === 'tip_angle' && (
         <div className="kv-choose__trail">
-          <button type="button" className="kv-choose__link kv-choose__tip" onClick={showTip}>
+          <button type="button" className="kv-choose__link kv-choose__tip kv-hit" onClick={showTip}>
             查看示意图
           </button>
         </div>
       )}
-      <div className="kv-choose__options">
+      {/* The options as one group named by the question, each a toggle that says whether it is chosen. */}
+      <div className="kv-choose__options" role="group" aria-labelledby={titleId}>
         {options.map((option, i) => (
           <div key={i} className="kv-choose__option">
             <OptionButton
@@ -92,7 +96,7 @@ function OptionButton({ option, onPress }: { option: SubjectChoose; onPress: () 
       className="kv-choose__button"
       textStyle={{
         color: selected ? '#FFFFFF' : '#333333',
-        fontSize: `calc(var(--pt) * ${twoLines ? 12 : 16})`,
+        fontSize: `calc(var(--fpt) * ${twoLines ? 12 : 16})`,
         fontWeight: 400,
       }}
       style={twoLines ? { whiteSpace: 'pre-line', lineHeight: 1.35, textAlign: 'center' } : undefined}

@@ -69,7 +69,7 @@ function AnswerButton({ title, selected, onPress }: { title: string; selected: b
       height="calc(var(--pt) * 44)"
       className="kv-qgroup__button"
       style={{ flex: '1 1 0', minWidth: 0 }}
-      textStyle={{ color: selected ? '#FFFFFF' : '#333333', fontSize: 'calc(var(--pt) * 16)', fontWeight: 400 }}
+      textStyle={{ color: selected ? '#FFFFFF' : '#333333', fontSize: 'calc(var(--fpt) * 16)', fontWeight: 400 }}
     />
   );
 }

@@ -28,7 +28,7 @@ export function QuestionHeading({
     <div className="kv-qhead">
       {onSkip && (
         <div className="kv-qhead__trail">
-          <button type="button" className="kv-qhead__skip" onClick={onSkip}>
+          <button type="button" className="kv-qhead__skip kv-hit" onClick={onSkip}>
             跳过
           </button>
         </div>

@@ -33,14 +33,14 @@ export function QuestionMedicinalView({ subject }: QuestionKindViewProps): React
       <div className="kv-medicinal__head">
         {subject.isCanSkip === true && (
           <div className="kv-qhead__trail">
-            <button type="button" className="kv-qhead__skip" onClick={skip}>
+            <button type="button" className="kv-qhead__skip kv-hit" onClick={skip}>
               跳过
             </button>
           </div>
         )}
         <div className="kv-medicinal__title-row">
           <h2 className="kv-medicinal__title">{subject.title}</h2>
-          <button type="button" className="kv-medicinal__add" onClick={() => list.addMedicine(subject)}>
+          <button type="button" className="kv-medicinal__add kv-hit" onClick={() => list.addMedicine(subject)}>
             + 添加药品
           </button>
         </div>

@@ -132,6 +132,19 @@ export function QuestionPagerView({
     return () => viewport.removeEventListener('scroll', keepStill);
   }, []);
 
+  // A new question takes the focus to its title once it has slid in, so the keyboard and a screen reader start
+  // there; the page's first question is left to the page, which focuses its own heading.
+  const arrived = useRef(position.page);
+  useEffect(() => {
+    if (position.from !== null || arrived.current === position.page) return;
+    arrived.current = position.page;
+    const page = viewportRef.current?.querySelector<HTMLElement>(`.kv-pager__page[data-index="${position.page}"]`);
+    const title = page?.querySelector<HTMLElement>('h2');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [position]);
+
   const built = new Set<number>([position.page]);
   if (position.from !== null) built.add(position.from);
 

@@ -23,7 +23,8 @@ async function setup(first = picker(0, TITLE)) {
     },
   };
   mounted.world.session.ui = ui;
-  const box = () => screen.getByRole('button', { name: TITLE });
+  // Named by the question, then by what it shows.
+  const box = () => screen.getByRole('button', { name: (name) => name.startsWith(`${TITLE} `) });
   /** Opens the picker from the box and confirms `values` (unit first). */
   const pick = async (...values: string[]) => {
     await userEvent.click(box());
@@ -39,6 +40,7 @@ describe('QuestionPickerView', () => {
     const { box, subject } = await setup();
     expect(screen.getByRole('heading', { name: TITLE })).toBeInTheDocument();
     expect(box()).toHaveTextContent('请选择时间');
+    expect(box()).toHaveAccessibleName(`${TITLE} 请选择时间`);
     expect(subject.isAnswer).toBe(false);
   });
 
@@ -52,6 +54,7 @@ describe('QuestionPickerView', () => {
     expect(subject.picker?.value).toBe(text);
     expect(subject.isAnswer).toBe(true);
     expect(box()).toHaveTextContent(text);
+    expect(box()).toHaveAccessibleName(`${TITLE} ${text}`);
     expect(generateAnswers(controller.currentQuestion as QuestionEntity)[0].answers).toEqual([
       { option: 1, value: [seconds] },
     ]);

@@ -34,8 +34,8 @@ export function QuestionPickerView({ subject }: QuestionKindViewProps): ReactEle
         type="button"
         className="kv-qpicker__box"
         aria-haspopup="dialog"
-        aria-labelledby={titleId}
-        aria-describedby={`${titleId}-value`}
+        // The name carries the visible text too, so speaking what is shown ("请选择时间", "5年") reaches it.
+        aria-labelledby={`${titleId} ${titleId}-value`}
         onClick={open}
       >
         <span id={`${titleId}-value`} className={value === '' ? 'kv-qpicker__placeholder' : 'kv-qpicker__value'}>
@@ -44,7 +44,7 @@ export function QuestionPickerView({ subject }: QuestionKindViewProps): ReactEle
         <svg className="kv-qpicker__arrow" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
           <path
             d="M6 3l5 5-5 5"
-            stroke="#999999"
+            stroke="#6d6d6d"
             strokeWidth="1.6"
             strokeLinecap="round"
             strokeLinejoin="round"

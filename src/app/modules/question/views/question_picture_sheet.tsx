@@ -56,7 +56,7 @@ export function showPictureSheet({ title, picture }: PictureSheetOptions): Popup
           <h2 className="kv-picture-sheet__title">{title}</h2>
           <button type="button" className="kv-picture-sheet__close" aria-label="关闭" onClick={close}>
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="#999999" strokeWidth="2" strokeLinecap="round" fill="none" />
+              <path d="M6 6l12 12M18 6L6 18" stroke="#6d6d6d" strokeWidth="2" strokeLinecap="round" fill="none" />
             </svg>
           </button>
         </div>

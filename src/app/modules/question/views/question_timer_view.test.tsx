@@ -73,11 +73,21 @@ describe('QuestionTimerView', () => {
     ]);
   });
 
-  it('runs out at 0, writes the end to the log and then needs a reset', async () => {
+  it('runs out at 0, announces its end, writes it to the log and then needs a reset', async () => {
     const { world } = await showCountdown();
+    const period = remaining();
     press('开始');
-    tick(15_000);
+    const status = screen.getByRole('status');
+    tick((period - 1) * 1000);
+    expect(remaining()).toBe(1);
+    // The seconds are not read out; the timer's own region stays quiet.
+    expect(screen.getByRole('timer')).toHaveAttribute('aria-live', 'off');
+    expect(status.textContent).toBe('');
+    tick(1_000);
     expect(remaining()).toBe(0);
+    // The end is: the status region, there from the start, now says it.
+    expect(screen.getByRole('status')).toBe(status);
+    expect(status).toHaveTextContent('倒计时结束');
     expect(screen.getByRole('button', { name: '开始' })).toBeInTheDocument();
     expect(printed.some((l) => l.includes('timer结束'))).toBe(true);
     press('开始');

@@ -124,7 +124,7 @@ export function QuestionTimerView({ subject, env }: QuestionTimerViewProps): Rea
       <div className="kv-timed__title-row">
         <h2 className="kv-timed__title">{subject.title}</h2>
         {sketchTitle !== null && (
-          <button type="button" className="kv-timed__link" onClick={() => showSketchSheet(subject)}>
+          <button type="button" className="kv-timed__link kv-hit" onClick={() => showSketchSheet(subject)}>
             {sketchTitle}
           </button>
         )}
@@ -143,38 +143,48 @@ export function QuestionTimerView({ subject, env }: QuestionTimerViewProps): Rea
   );
 }
 
+/** Said by a screen reader when a countdown has run out. */
+export const COUNTDOWN_OVER = '倒计时结束';
+
 function CountdownRing({ machine, controller }: { machine: CountdownMachine; controller: QuestionController }) {
   useUpdate(controller, QuestionUpdateKey.timer);
   const fraction = machine.period > 0 ? machine.remaining / machine.period : 0;
+  const over = machine.period > 0 && machine.remaining === 0;
   return (
-    <div
-      className="kv-ring"
-      role="timer"
-      aria-label={`剩余${machine.remaining}秒`}
-      aria-live="off"
-      data-remaining={machine.remaining}
-    >
-      <svg className="kv-ring__svg" viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
-        <circle
-          className="kv-ring__track"
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          strokeWidth={RING_STROKE}
-        />
-        <circle
-          className="kv-ring__bar"
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          strokeWidth={RING_STROKE}
-          strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - fraction)}
-          opacity={fraction > 0 ? 1 : 0}
-        />
-      </svg>
-      <span className="kv-ring__value">{machine.remaining}</span>
-    </div>
+    <>
+      <div
+        className="kv-ring"
+        role="timer"
+        aria-label={`剩余${machine.remaining}秒`}
+        aria-live="off"
+        data-remaining={machine.remaining}
+      >
+        <svg className="kv-ring__svg" viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
+          <circle
+            className="kv-ring__track"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_STROKE}
+          />
+          <circle
+            className="kv-ring__bar"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_STROKE}
+            strokeDasharray={RING_LENGTH}
+            strokeDashoffset={RING_LENGTH * (1 - fraction)}
+            opacity={fraction > 0 ? 1 : 0}
+          />
+        </svg>
+        <span className="kv-ring__value">{machine.remaining}</span>
+      </div>
+      {/* The seconds are not read out as they go; the end is. */}
+      <p role="status" className="kv-visually-hidden">
+        {over ? COUNTDOWN_OVER : ''}
+      </p>
+    </>
   );
 }
 
@@ -265,7 +275,7 @@ export function showSketchSheet(subject: Subject): void {
           <h2 className="kv-sketch-sheet__title">{title}</h2>
           <button type="button" className="kv-sketch-sheet__close" aria-label="关闭" onClick={close}>
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="#999999" strokeWidth="2" strokeLinecap="round" fill="none" />
+              <path d="M6 6l12 12M18 6L6 18" stroke="#6d6d6d" strokeWidth="2" strokeLinecap="round" fill="none" />
             </svg>
           </button>
         </div>

@@ -11,8 +11,8 @@ import './question.css';
 
 /** The gradient of the questionnaire label: EHS and PEDT have their own. */
 export function labelGradient(type: string): string {
-  const to = type === 'EHS' || type === 'PEDT' ? '#E25AF1' : '#44DDCF';
-  return `linear-gradient(90deg, #218EFF, ${to})`;
+  const to = type === 'EHS' || type === 'PEDT' ? '#C713DB' : '#188379';
+  return `linear-gradient(90deg, #006AD9, ${to})`;
 }
 
 /** Whether the questionnaire gets a label: those of module 1 after its first. */
@@ -83,10 +83,10 @@ export function QuestionView(): ReactElement {
           <SolenOutlinedButton
             title="上一题"
             onPressed={() => void controller.prev()}
-            borderColor="#218EFF"
+            borderColor="#006AD9"
             width="calc(var(--pt) * 120)"
             height="calc(var(--pt) * 48)"
-            textStyle={{ color: '#218EFF', fontSize: 'calc(var(--pt) * 16)' }}
+            textStyle={{ color: '#006AD9', fontSize: 'calc(var(--fpt) * 16)' }}
           />
         )}
         <SolenButton
@@ -94,7 +94,7 @@ export function QuestionView(): ReactElement {
           onPressed={() => void controller.next()}
           width={controller.canGoBack ? 'calc(var(--pt) * 200)' : 'calc(var(--pt) * 335)'}
           height="calc(var(--pt) * 48)"
-          textStyle={{ fontSize: 'calc(var(--pt) * 16)' }}
+          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
         />
       </div>
     </div>

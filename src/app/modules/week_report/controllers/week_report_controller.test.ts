@@ -30,10 +30,10 @@ describe('changeLine', () => {
     [0, 'lastWeek', { text: '和上周持平', trend: 'flat', color: null, icon: null }],
     [-0, 'lastWeek', { text: '和上周持平', trend: 'flat', color: null, icon: null }],
     [0, 'twoWeeksAgo', { text: '较两周前持平', trend: 'flat', color: null, icon: null }],
-    [1.5, 'lastWeek', { text: '较上周+1.5', trend: 'up', color: '#F85749', icon: UP }],
-    [-0.8, 'lastWeek', { text: '较上周-0.8', trend: 'down', color: '#1FD175', icon: DOWN }],
-    [2, 'twoWeeksAgo', { text: '较两周前+2', trend: 'up', color: '#F85749', icon: UP }],
-    [-3, 'twoWeeksAgo', { text: '较两周前-3', trend: 'down', color: '#1FD175', icon: DOWN }],
+    [1.5, 'lastWeek', { text: '较上周+1.5', trend: 'up', color: '#DD1908', icon: UP }],
+    [-0.8, 'lastWeek', { text: '较上周-0.8', trend: 'down', color: '#138048', icon: DOWN }],
+    [2, 'twoWeeksAgo', { text: '较两周前+2', trend: 'up', color: '#DD1908', icon: UP }],
+    [-3, 'twoWeeksAgo', { text: '较两周前-3', trend: 'down', color: '#138048', icon: DOWN }],
   ] as const)('%s against %s', (diff, reference, line) => {
     expect(changeLine(diff, reference)).toEqual(line);
   });

@@ -9,8 +9,8 @@ import { app } from '../../../../app_session';
 /** What a change is measured against: last week (weight, exercise ability) or two weeks before (disease items). */
 export type ChangeReference = 'lastWeek' | 'twoWeeksAgo';
 
-export const CHANGE_UP_COLOR = '#F85749';
-export const CHANGE_DOWN_COLOR = '#1FD175';
+export const CHANGE_UP_COLOR = '#DD1908';
+export const CHANGE_DOWN_COLOR = '#138048';
 
 export interface ChangeLine {
   /** "和上周持平" / "较两周前持平" for no change; otherwise the reference word and the signed change. */

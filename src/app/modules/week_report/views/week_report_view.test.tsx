@@ -15,8 +15,8 @@ beforeEach(() => {
 });
 
 const ROUTES = [{ name: '/week-report', page: WeekReportView, binding: new WeekReportBinding() }];
-const RED = '#F85749';
-const GREEN = '#1FD175';
+const RED = '#DD1908';
+const GREEN = '#138048';
 const UP = 'assets/images/icon_up.png';
 const DOWN = 'assets/images/icon_down.png';
 

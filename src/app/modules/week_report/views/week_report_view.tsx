@@ -97,7 +97,8 @@ export function WeekReportView(_props: PageProps): ReactElement {
     <div className="kv-week-report" data-scrolled={scrolled}>
       <PageAppBar title="周报" onBack={goBack} transparent />
       {controller.loadFailed && <ReportLoadFailed onRetry={() => controller.reload()} />}
-      <main className="kv-week-report__scroll" onScroll={onScroll} hidden={controller.loadFailed}>
+      {/* Focusable, so the keyboard can scroll a report without links or buttons in it. */}
+      <main className="kv-week-report__scroll" onScroll={onScroll} hidden={controller.loadFailed} tabIndex={0}>
         <div className="kv-week-report__header">
           <img className="kv-week-report__bg" src="assets/images/day_report_bg.png" alt="" width={375} height={260} />
           <img className="kv-week-report__art" src="assets/images/week_report_bg.png" alt="" width={140} height={120} />
