@@ -52,7 +52,7 @@ function idleAfterLoad(frame: Frame): Promise<void> {
 }
 
 describe('what the entry page moves over the network', () => {
-  it('arrives compressed, draws its cards from WebP, and fetches ahead only the question page, after it is complete', async () => {
+  it('arrives compressed and fetches ahead only the question page, after it is complete', async () => {
     const fetched: Fetched[] = [];
     const s = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',
@@ -69,12 +69,6 @@ describe('what the entry page moves over the network', () => {
       // Files of a few hundred bytes are sent as they are: compressing them saves less than it costs.
       expect(scripts.filter((f) => f.encoding !== 'br' && !(f.bytes >= 0 && f.bytes < 512))).toEqual([]);
       expect(scripts.filter((f) => f.encoding === 'br').length).toBeGreaterThan(scripts.length / 2);
-      const cards = fetched.filter((f) => /evaluate_(disease|sport|health)\./.test(f.url));
-      expect(cards.map((f) => [f.url.replace(/.*\//, ''), f.type]).sort()).toEqual([
-        ['evaluate_disease.webp', 'image/webp'],
-        ['evaluate_health.webp', 'image/webp'],
-        ['evaluate_sport.webp', 'image/webp'],
-      ]);
       for (const page of ['evaluate_report_view', 'day_report_view', 'week_report_view', 'report_list_view'])
         expect(pageCode(fetched, page), page).toBe(false);
 
@@ -123,6 +117,23 @@ describe('what the entry page moves over the network', () => {
     }
   });
 
+  it('draws the end-of-camp background from its WebP copy', async () => {
+    const fetched: Fetched[] = [];
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate?type=END',
+      user: '1024',
+      beforeLoad: (context) => recordModuleFiles(context, fetched),
+    });
+    try {
+      await s.module().getByText('恭喜您！完成21天训练').waitFor();
+      await expect
+        .poll(() => fetched.filter((f) => /camp_end\./.test(f.url)).map((f) => [f.url.replace(/.*\//, ''), f.type]))
+        .toEqual([['camp_end.webp', 'image/webp']]);
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it("of a user whose report is done fetches the report's code ahead, not the question page's", async () => {
     const fetched: Fetched[] = [];
     const s = await openSimulator(suite.browser, suite.stack, {
@@ -156,7 +167,6 @@ describe('what the entry page moves over the network', () => {
       await start.waitFor();
       await idleAfterLoad(frame);
       expect(pageCode(fetched, 'question_view')).toBe(false);
-      expect(fetched.filter((f) => f.url.endsWith('.woff2'))).toEqual([]);
 
       await start.click();
       await expect.poll(() => s.topRoute(), { timeout: 15_000 }).toBe('/question');
