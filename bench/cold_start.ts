@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launch, median, phonePage, table } from './browser';
+import { launch, median, percentile, phonePage, table } from './browser';
 import { serveStatic } from './static_server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,11 +74,12 @@ async function loadOnce(
   try {
     if (initScript) await page.addInitScript(initScript);
     await page.addInitScript(paintObserver);
-    const bodies: Promise<number>[] = [];
+    const bodies = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       const type = res.request().resourceType();
       if (type === 'script' || type === 'stylesheet')
-        bodies.push(
+        bodies.set(
+          res.url(),
           res.body().then(
             (b) => gzipSync(b).length,
             () => 0,
@@ -94,7 +95,17 @@ async function loadOnce(
       },
     );
     const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
-    const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+    // What the paint could have waited for: the scripts and styles requested before it.
+    const before = await page.evaluate(
+      (paint) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < paint)
+          .map((e) => e.name),
+      ms,
+    );
+    const sizes = await Promise.all(before.map((url) => bodies.get(url) ?? Promise.resolve(0)));
+    const bytes = sizes.reduce((a, b) => a + b, 0);
     return { ms, bytes };
   } finally {
     await close();
@@ -105,42 +116,49 @@ export async function coldStart(): Promise<void> {
   const api = {
     '/api/user/info/getUserInfoByUserId': { retcode: 200, data: { evaluationList: [2, 3, 5], evaluationStatus: 0 } },
   };
-  const server = await serveStatic({ '/module/': join(root, 'dist/module'), '/bench/': join(root, 'dist/bench') }, api);
+  // A baseline checkout's build loads beside this one, alternated, so before and after come from one run.
+  const baseline = process.env.BENCH_BASELINE;
+  const mounts: Record<string, string> = { '/module/': join(root, 'dist/module'), '/bench/': join(root, 'dist/bench') };
+  if (baseline) mounts['/baseline/'] = join(baseline, 'dist/module');
+  const server = await serveStatic(mounts, api);
   const browser = await launch();
   try {
-    const moduleUrl = `${server.origin}/module/index.html#/evaluate`;
-    const refUrl = `${server.origin}/bench/reference/index.html`;
     const host = stubHost(`${server.origin}/api`);
+    const pages = [
+      ...(baseline ? [{ label: 'baseline module', url: `${server.origin}/baseline/index.html#/evaluate`, host }] : []),
+      { label: 'module', url: `${server.origin}/module/index.html#/evaluate`, host },
+      { label: 'empty React 19 page', url: `${server.origin}/bench/reference/index.html`, host: undefined },
+    ];
     // Warm the OS file cache once for each; the measured loads still have the browser cache off.
-    await loadOnce(browser, moduleUrl, host);
-    await loadOnce(browser, refUrl, undefined);
-    const mod: number[] = [];
-    const ref: number[] = [];
-    let fetchedBeforePaint = 0;
+    for (const p of pages) await loadOnce(browser, p.url, p.host);
+    const ms = pages.map(() => [] as number[]);
+    const bytes = pages.map(() => [] as number[]);
     for (let i = 0; i < LOADS; i++) {
-      const m = await loadOnce(browser, moduleUrl, host);
-      mod.push(m.ms);
-      fetchedBeforePaint = m.bytes;
-      ref.push((await loadOnce(browser, refUrl, undefined)).ms);
+      for (const [k, p] of pages.entries()) {
+        const m = await loadOnce(browser, p.url, p.host);
+        ms[k].push(m.ms);
+        bytes[k].push(m.bytes);
+      }
     }
+    const ref = median(ms[pages.length - 1]);
     const firstScreen = firstScreenBytes(join(root, 'dist/module'));
-    const ratio = median(mod) / median(ref);
-    table(`Cold start to first painted page ("/evaluate"), 4× CPU slowdown, median of ${LOADS} alternated loads`, [
-      { page: 'module', 'median ms': Math.round(median(mod)), 'min ms': Math.round(Math.min(...mod)) },
-      { page: 'empty React 19 page', 'median ms': Math.round(median(ref)), 'min ms': Math.round(Math.min(...ref)) },
-      { page: 'ratio module / reference (target ≤ 1.5)', 'median ms': Number(ratio.toFixed(2)), 'min ms': '' },
-    ]);
+    table(
+      `Cold start to first painted page ("/evaluate"), 4× CPU slowdown, ${LOADS} alternated loads each; target ratio ≤ 1.25`,
+      pages.map((p, k) => ({
+        page: p.label,
+        'median ms': Math.round(median(ms[k])),
+        'p10–p90 ms': `${Math.round(percentile(ms[k], 10))}–${Math.round(percentile(ms[k], 90))}`,
+        'ratio to reference': p.host ? Number((median(ms[k]) / ref).toFixed(2)) : '',
+      })),
+    );
     table('First screen JS + CSS (gzip)', [
-      {
-        what: 'entry and its static imports',
-        'KB gzip': Number((firstScreen.bytes / 1024).toFixed(1)),
-        target: '≤ 100',
-      },
-      {
-        what: 'all scripts and styles fetched by the first paint (lazy chunks already started)',
-        'KB gzip': Number((fetchedBeforePaint / 1024).toFixed(1)),
-        target: '',
-      },
+      { what: 'entry and its static imports (this build)', 'KB gzip': Number((firstScreen.bytes / 1024).toFixed(1)) },
+      ...pages
+        .filter((p) => p.host)
+        .map((p) => ({
+          what: `${p.label}: scripts and styles requested before the first paint (median; target ≤ 100)`,
+          'KB gzip': Number((median(bytes[pages.indexOf(p)]) / 1024).toFixed(1)),
+        })),
     ]);
   } finally {
     await browser.close();

@@ -74,8 +74,9 @@ export function renderRows(
 }
 
 export async function questionTransition(): Promise<void> {
-  const stack = await startStack();
   const server = await serveStatic(distMounts(root));
+  // The bench pages call the API from the static server's origin.
+  const stack = await startStack(undefined, { REFERENCE_BACKEND_CORS_ORIGINS: server.origin });
   const browser = await launch();
   try {
     const { token } = await stack.hook<{ token: string }>('POST', '/__test/users', USER);

@@ -1,6 +1,8 @@
 import { backSwipe } from './back_swipe';
 import { backendBench } from './backend_bench';
 import { coldStart } from './cold_start';
+import { heapBench } from './heap';
+import { lighthouseBench } from './lighthouse';
 import { questionTransition } from './question_transition';
 import { reportRender } from './report_render';
 import { rulerDrag } from './ruler_drag';
@@ -12,6 +14,8 @@ const benches: Record<string, () => Promise<void>> = {
   'back-swipe': backSwipe,
   'report-render': reportRender,
   backend: () => backendBench(),
+  lighthouse: lighthouseBench,
+  heap: heapBench,
 };
 
 const only = process.argv.slice(2);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pages: Record<string, string> = { reference: join(here, 'reference/index.html') };
-for (const name of ['ruler', 'scroller', 'tap', 'question', 'swipe', 'transform']) {
+for (const name of ['ruler', 'scroller', 'tap', 'question', 'swipe', 'transform', 'heap']) {
   const file = join(here, `pages/${name}.html`);
   if (existsSync(file)) pages[name] = file;
 }

@@ -30,16 +30,21 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference backend (serving the built module and simulator) on its own port and database. */
-export async function startStack(): Promise<Stack> {
+/**
+ * Starts the reference backend (serving the built module and simulator) on its own port and database; `from` names
+ * another checkout whose backend and build to run (a benchmark's baseline), `env` adds settings (such as the
+ * origins of other pages that may call the API).
+ */
+export async function startStack(from: string = root, env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(from, 'server/main.ts')], {
+    cwd: from,
     env: {
       ...process.env,
       PORT: String(port),
       REFERENCE_BACKEND_TEST_HOOKS: '1',
       REFERENCE_BACKEND_DB: ':memory:',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,9 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './node_server';
 import { makeApp, type TestApp } from './test_support';
+
+const BUNDLE = Buffer.from('export const text = "' + '问卷'.repeat(400) + '";\n');
 
 let dir: string;
 let t: TestApp;
@@ -26,6 +29,12 @@ beforeAll(async () => {
   writeFileSync(join(mod, 'assets', 'other', 'BASIC.json'), '{}');
   writeFileSync(join(mod, 'clip.mp4'), '0123456789');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
+  // A hashed bundle with the compressed copies the build writes beside it.
+  writeFileSync(join(mod, 'assets', 'index-AbCd_f12.js'), BUNDLE);
+  writeFileSync(join(mod, 'assets', 'index-AbCd_f12.js.br'), brotliCompressSync(BUNDLE));
+  writeFileSync(join(mod, 'assets', 'index-AbCd_f12.js.gz'), gzipSync(BUNDLE));
+  mkdirSync(join(mod, 'assets', 'images'));
+  writeFileSync(join(mod, 'assets', 'images', 'card-abcdefgh.png'), 'png');
   symlinkSync(join(dir, 'secret.txt'), join(mod, 'link.txt'));
   t = makeApp({ staticRoots: { host, module: mod }, origin: 'http://127.0.0.1:8787' });
   server = await startServer(t.app, 0);
@@ -40,20 +49,21 @@ afterAll(async () => {
 function rawGet(
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
+): Promise<{ status: number; type: string; body: string; bytes: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () =>
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
         resolve({
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
-          body,
+          body: bytes.toString('utf8'),
+          bytes,
           headers: res.headers,
-        }),
-      );
+        });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -127,5 +137,67 @@ describe('static files', () => {
   it('leaves the API to the API', async () => {
     const res = await rawGet('/api/report/find');
     expect(JSON.parse(res.body)).toMatchObject({ retcode: 401 });
+  });
+});
+
+describe('static files on the network', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => brotliDecompressSync(b),
+    gzip: (b) => gunzipSync(b),
+    identity: (b) => b,
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+  ])('with Accept-Encoding "%s" sends the bundle as %s, the same bytes once decoded', async (accept, coding) => {
+    const res = await rawGet('/module/assets/index-AbCd_f12.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(coding);
+    expect(res.type).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    expect(decode[coding](res.bytes).equals(BUNDLE)).toBe(true);
+  });
+
+  it('answers a byte range from the file itself, never from a compressed copy', async () => {
+    const res = await rawGet('/module/assets/index-AbCd_f12.js', { 'accept-encoding': 'br', range: 'bytes=0-5' });
+    expect([res.status, res.headers['content-encoding'], res.body]).toEqual([206, undefined, 'export']);
+  });
+
+  it.each([
+    ['/module/assets/index-AbCd_f12.js', 'public, max-age=31536000, immutable'],
+    ['/module/index.html', 'no-cache'],
+    ['/module/', 'no-cache'],
+    ['/module/assets/app.js', 'no-cache'],
+    ['/module/assets/other/BASIC.json', 'no-cache'],
+    // Copied from public/ under its own name: it may change without changing its name.
+    ['/module/assets/images/card-abcdefgh.png', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('gives %s the cache lifetime "%s"', async (path, cacheControl) => {
+    expect((await rawGet(path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a revalidation with 304 while the copy the client holds is current, per coding', async () => {
+    const first = await rawGet('/module/index.html');
+    const etag = String(first.headers.etag);
+    const again = await rawGet('/module/index.html', { 'if-none-match': etag });
+    expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
+
+    const br = await rawGet('/module/assets/index-AbCd_f12.js', { 'accept-encoding': 'br' });
+    const plain = await rawGet('/module/assets/index-AbCd_f12.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    // The plain copy's validator does not stand for the brotli copy.
+    const other = await rawGet('/module/assets/index-AbCd_f12.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(plain.headers.etag),
+    });
+    expect([other.status, other.headers['content-encoding']]).toEqual([200, 'br']);
   });
 });

@@ -1,5 +1,5 @@
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, relative, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 
@@ -94,10 +94,59 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
+/** The compressed variants the build writes beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The codings an Accept-Encoding header allows (q above 0), lower-cased. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+function statFile(path: string): Stats | null {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The build's own bundles: straight under "assets/" and named with a content hash ("index-R4h5Bf1M.js"). A new
+ * build gives them new names, so they may be kept for good; the files copied from public/ keep their names.
+ */
+export function isHashedAsset(root: string, path: string): boolean {
+  const rel = relative(root, path).split(sep);
+  return rel.length === 2 && rel[0] === 'assets' && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(basename(path));
+}
+
+/** A validator that changes whenever the file is rebuilt. */
+function etagOf(stats: Stats, encoding: string | undefined): string {
+  return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+}
+
+function notModified(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+}
+
 /**
  * Serves the files of one directory under a URL prefix ("/" or "/module/"). Paths that leave the
  * directory, hidden behind ".." or encoded separators, and hidden files are answered 404. Its HTML pages also
- * carry `pageHeaders` (their security policy).
+ * carry `pageHeaders` (their security policy). A file with a compressed copy beside it (NAME.br, NAME.gz) is sent
+ * as that copy when the client accepts its coding; the build's hashed bundles are cached for a year, everything
+ * else is revalidated on every use.
  */
 export function serveDirectory(
   rootDir: string | undefined,
@@ -110,19 +159,40 @@ export function serveDirectory(
     const rel = c.req.path.slice(prefix.length);
     const found = find(root, rel);
     if (!found) return notFoundPage(c);
-    const { path, stats } = found;
+    const { path } = found;
     const headers: Record<string, string> = {
       'content-type': contentTypeOf(path),
-      'last-modified': stats.mtime.toUTCString(),
       'accept-ranges': 'bytes',
       'x-content-type-options': 'nosniff',
+      'cache-control': isHashedAsset(realpathSync(root), path) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
-    // The pages must be fetched again after a rebuild; hashed bundles may be kept.
-    if (path.endsWith('.html')) {
-      headers['cache-control'] = 'no-cache';
-      Object.assign(headers, pageHeaders?.());
+    if (path.endsWith('.html')) Object.assign(headers, pageHeaders?.());
+
+    const rangeHeader = c.req.header('range');
+    // A compressed copy sits beside the file it was made from; byte ranges address the file itself.
+    let sent = { path, stats: found.stats, encoding: undefined as string | undefined };
+    const variants = ENCODINGS.map((e) => ({ ...e, stats: statFile(path + e.suffix) }));
+    if (variants.some((v) => v.stats)) {
+      headers.vary = 'Accept-Encoding';
+      if (!rangeHeader) {
+        const accepted = acceptedEncodings(c.req.header('accept-encoding'));
+        const chosen = variants.find((v) => v.stats && accepted.has(v.name));
+        if (chosen?.stats) sent = { path: path + chosen.suffix, stats: chosen.stats, encoding: chosen.name };
+      }
     }
-    const range = parseRange(c.req.header('range'), stats.size);
+    const { stats } = sent;
+    if (sent.encoding) headers['content-encoding'] = sent.encoding;
+    headers['last-modified'] = stats.mtime.toUTCString();
+    headers.etag = etagOf(stats, sent.encoding);
+    if (!rangeHeader && notModified(c.req.header('if-none-match'), headers.etag)) {
+      const kept = ['cache-control', 'etag', 'last-modified', 'vary'];
+      return new Response(null, {
+        status: 304,
+        headers: Object.fromEntries(Object.entries(headers).filter(([k]) => kept.includes(k))),
+      });
+    }
+
+    const range = parseRange(rangeHeader, stats.size);
     if (range === 'invalid') {
       return new Response(null, { status: 416, headers: { 'content-range': `bytes */${stats.size}` } });
     }
@@ -130,11 +200,11 @@ export function serveDirectory(
     if (range) {
       headers['content-range'] = `bytes ${range.start}-${range.end}/${stats.size}`;
       headers['content-length'] = String(range.end - range.start + 1);
-      const body = head ? null : (Readable.toWeb(createReadStream(path, range)) as ReadableStream);
+      const body = head ? null : (Readable.toWeb(createReadStream(sent.path, range)) as ReadableStream);
       return new Response(body, { status: 206, headers });
     }
     headers['content-length'] = String(stats.size);
-    const body = head ? null : (Readable.toWeb(createReadStream(path)) as ReadableStream);
+    const body = head ? null : (Readable.toWeb(createReadStream(sent.path)) as ReadableStream);
     return new Response(body, { status: 200, headers });
   };
 }

@@ -276,6 +276,23 @@ describe('KVNavigator', () => {
 });
 
 describe('bindings that load with their page', () => {
+  it('prefetches the code of the page a location names, registering nothing; other names fetch nothing', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const nav = new KVNavigator<string>({ registry });
+    const prefetch = vi.fn(async () => {});
+    nav.setRoutes([
+      { name: '/', page: 'root' },
+      { name: '/question', page: 'question', prefetch },
+    ]);
+    await nav.prefetch('/question?type=START');
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    await expect(nav.prefetch('/evaluate')).resolves.toBeUndefined();
+    await expect(nav.prefetch('/')).resolves.toBeUndefined();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(nav.entries).toEqual([]);
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+
   it('registers once loaded, and not at all for a page removed before its code arrived', async () => {
     const registry = new Registry({ scheduleReady: () => {} });
     const nav = new KVNavigator<string>({ registry });

@@ -52,6 +52,12 @@ export class KVNavigator<P = unknown> {
     if (options.disposeDelayMs !== undefined) this._disposeDelayMs = options.disposeDelayMs;
   }
 
+  /** Fetches the code of the page a location names, registering nothing; a page that comes with the module has none. */
+  prefetch(location: string): Promise<unknown> {
+    const def = this._routes.get(parseLocation(location).name);
+    return def?.prefetch?.() ?? Promise.resolve();
+  }
+
   get state(): NavState<P> {
     return this._state;
   }

@@ -46,9 +46,4 @@ export class AppPages {
       { name: '/report-list', ...reportList },
     ]);
   }
-
-  /** Fetches the code of every page off the first screen, so later pages open without waiting for it. */
-  static prefetchAll(): void {
-    for (const route of AppPages.routes) void route.prefetch?.().catch(() => {});
-  }
 }

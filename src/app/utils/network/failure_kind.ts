@@ -1,4 +1,14 @@
-import { isAxiosError, isCancel } from 'axios';
+import type { AxiosError } from 'axios';
+
+// The HTTP library's own marks, read here without importing it: the start-up code maps failures too (a client that
+// could not load), and the library itself loads with the first request.
+function isCancel(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
+
+function isAxiosError(value: unknown): value is AxiosError {
+  return typeof value === 'object' && value !== null && (value as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** Codes of the timeouts raised by the fetch wrapper; axios keeps a thrown error's `code`. */
 export const CONNECT_TIMEOUT = 'ERR_CONNECT_TIMEOUT';

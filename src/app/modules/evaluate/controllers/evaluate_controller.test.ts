@@ -135,6 +135,44 @@ describe('caption and target', () => {
   });
 });
 
+describe('fetching ahead', () => {
+  /** Opens the page with the prefetch run at once, and yields the locations whose code was fetched. */
+  async function prefetched(query: string): Promise<string[]> {
+    const asked: string[] = [];
+    const original = navigator.prefetch.bind(navigator);
+    navigator.prefetch = (location: string) => {
+      asked.push(location);
+      return original(location);
+    };
+    void navigator.push(`/evaluate${query}`);
+    const c = new EvaluateController({
+      navigator,
+      route: navigator.current,
+      scheduler: immediate,
+      prefetch: (fetchAhead) => fetchAhead(),
+    });
+    c.$init();
+    await settle();
+    return asked;
+  }
+
+  it.each([
+    ['', 0, ['/question?type=START']],
+    ['', 1, ['/question?type=START']],
+    ['', 3, ['/evaluate-report']],
+    ['?type=END', 4, ['/question?type=END']],
+    ['?type=END', 5, ['/evaluate-report?type=END']],
+  ])('route "/evaluate%s", status %s: fetches only the code of %j', async (query, status, locations) => {
+    fake.basicUser = user(status);
+    expect(await prefetched(query)).toEqual(locations);
+  });
+
+  it('fetches nothing for a page that closes itself for want of user data', async () => {
+    fake.basicUser = undefined;
+    expect(await prefetched('')).toEqual([]);
+  });
+});
+
 describe('first load without user data', () => {
   it.each([
     ['no user', undefined],

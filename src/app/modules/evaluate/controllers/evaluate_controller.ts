@@ -3,6 +3,7 @@ import { Controller, appNavigator, type KVNavigator, type RouteArgs } from '../.
 import type { UserInfo } from '../../../data/user_info';
 import { log } from '../../../utils/log';
 import { QUESTIONNAIRE_NAMES, catalogueNumbers, progressKey } from '../../../common/contracts/questionnaire_catalogue';
+import { prefetchWhenSettled } from '../../../utils/prefetch';
 import { browserScheduler, sleep, type Scheduler } from '../../../utils/scheduler';
 
 export const START_CAPTION = '开始测评';
@@ -53,6 +54,8 @@ export interface EvaluateControllerDeps {
   navigator?: KVNavigator;
   /** The clock of the page's waits; the browser's when omitted. */
   scheduler?: Scheduler;
+  /** Starts fetching ahead once the first page is complete (never on a connection that saves data). */
+  prefetch?: (fetchAhead: () => void) => void;
 }
 
 /**
@@ -100,6 +103,7 @@ export class EvaluateController extends Controller {
       this.evaluationStatus = user.basicInfo?.evaluationStatus ?? 0;
       this.btnTitle = buttonTitleFor(this.kind, this.evaluationStatus, hasProgress);
       this.update();
+      this._prefetchNext();
     } catch (error) {
       log.e('刷新测评入口失败', error);
     }
@@ -126,6 +130,14 @@ export class EvaluateController extends Controller {
     } catch (error) {
       log.e('打开测评失败', error);
     }
+  }
+
+  /** The page the button opens is the one the user most likely opens next: its code is fetched ahead, no other. */
+  private _prefetchNext(): void {
+    const route = tapRouteFor(this.kind, this.evaluationStatus);
+    (this._deps.prefetch ?? prefetchWhenSettled)(() => {
+      void this._navigator.prefetch(route).catch((error: unknown) => log.w('预取页面失败', error));
+    });
   }
 
   private _hasProgress(user: UserInfo): boolean {

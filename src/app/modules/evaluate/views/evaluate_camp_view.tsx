@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { useController } from '../../../common/get/hooks';
 import { PageAppBar } from '../../../common/page_app_bar';
+import { Picture } from '../../../common/picture';
 import { EvaluateController } from '../controllers/evaluate_controller';
 import { EVALUATE_TITLE, EvaluateButton, MODULES_LEAD, closeModule } from './evaluate_view';
 import './evaluate.css';
@@ -16,7 +17,14 @@ export function EvaluateCampView(): ReactElement {
   const controller = useController(EvaluateController);
   return (
     <div className="kv-evaluate kv-camp" data-kind={controller.kind}>
-      <img className="kv-camp__background" src="assets/images/camp_end.png" alt="" aria-hidden="true" />
+      <Picture
+        className="kv-camp__background"
+        src="assets/images/camp_end.png"
+        alt=""
+        aria-hidden="true"
+        width={750}
+        height={1624}
+      />
       <PageAppBar title={EVALUATE_TITLE} onBack={closeModule} transparent />
       <main className="kv-camp__scroll">
         <img

@@ -1,5 +1,6 @@
 import { forwardRef, memo, type ReactElement } from 'react';
 import { SolenBackBtn } from '../../../common/button';
+import { Picture, pictureBackground } from '../../../common/picture';
 import type { EvaluateReportEntity } from '../../../data/evaluate_report_entity';
 
 export const START_TITLE = '测评报告';
@@ -25,7 +26,7 @@ export interface ReportToolbarProps {
 export const ReportToolbar = memo(
   forwardRef<HTMLHeadingElement, ReportToolbarProps>(function ReportToolbar({ isEnd }, titleRef) {
     return (
-      <div className="kv-report__toolbar" style={{ backgroundImage: `url("${headerPicture(isEnd)}")` }}>
+      <div className="kv-report__toolbar" style={{ backgroundImage: pictureBackground(headerPicture(isEnd)) }}>
         <div className="kv-report__toolbar-row">
           <SolenBackBtn className="kv-report__back" />
           <h1
@@ -53,7 +54,7 @@ export const ReportHeader = memo(
   forwardRef<HTMLDivElement, ReportHeaderProps>(function ReportHeader({ isEnd, nickName, entity }, ref): ReactElement {
     return (
       <div ref={ref} className={isEnd ? 'kv-report__header kv-report__header--end' : 'kv-report__header'}>
-        <img
+        <Picture
           className="kv-report__header-bg"
           src={headerPicture(isEnd)}
           alt=""
