@@ -144,9 +144,16 @@ async function onQuestion(s: Sim, title: string): Promise<void> {
 const question = (s: Sim) => topPage(s).locator('.kv-pager__page');
 const forward = (s: Sim, caption = '下一题') => button(topPage(s).locator('.kv-question__buttons'), caption);
 
-async function choose(s: Sim, title: string, options: string[], caption = '下一题'): Promise<void> {
+/** Answers a question: its options are radios when it takes one answer, toggle buttons when it takes several. */
+async function choose(
+  s: Sim,
+  title: string,
+  options: string[],
+  role: 'radio' | 'button' = 'radio',
+  caption = '下一题',
+): Promise<void> {
   await onQuestion(s, title);
-  for (const option of options) await button(question(s), option).click();
+  for (const option of options) await question(s).getByRole(role, { name: option, exact: true }).click();
   await forward(s, caption).click();
 }
 
@@ -184,7 +191,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await poll(() => button(topPage(photos), '开始测评').isVisible()).toBe(true);
       await button(topPage(photos), '开始测评').click();
       await onQuestion(photos, ehs.subject[0].title);
-      await button(question(photos), '其他情况，请上传照片').click();
+      await question(photos).getByRole('radio', { name: '其他情况，请上传照片', exact: true }).click();
       await question(photos).getByRole('button', { name: '上传图片' }).click();
       await poll(() => button(photos.module(), '从手机相册选择').isVisible()).toBe(true);
       await audit(photos, 'photo sheet', '.adm-popup-body');
@@ -199,10 +206,10 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await poll(() => button(topPage(again), '开始测评').isVisible()).toBe(true);
       await button(topPage(again), '开始测评').click();
       // One answer, so there is a flow to continue.
-      await poll(() => question(again).getByRole('group').count()).toBeGreaterThan(0);
-      await question(again).getByRole('group').first().getByRole('button').first().click();
+      await poll(() => question(again).getByRole('radiogroup').count()).toBeGreaterThan(0);
+      await question(again).getByRole('radiogroup').first().getByRole('radio').first().click();
       await forward(again).click();
-      await poll(() => question(again).locator('[aria-pressed="true"]').count()).toBe(0);
+      await poll(() => question(again).locator('[aria-checked="true"]').count()).toBe(0);
       await topPage(again).getByRole('button', { name: '返回' }).first().click();
       await poll(() => again.topRoute()).toBe('/evaluate');
       await poll(() => button(topPage(again), '继续测评').isVisible()).toBe(true);
@@ -253,7 +260,7 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
       await button(question(s), '跳过').click();
       await onQuestion(s, '您目前最希望改善的问题是？');
       await audit(s, 'multiple-choice question');
-      await choose(s, '您目前最希望改善的问题是？', ['射精过快']);
+      await choose(s, '您目前最希望改善的问题是？', ['射精过快'], 'button');
 
       await onQuestion(s, '上述问题持续了多长时间？');
       await audit(s, 'picker question');
@@ -418,8 +425,36 @@ describe.sequential('every screen passes axe (WCAG 2.1 AA) without serious or cr
 /** The browser's own font-size setting, as a reader with large system text has it (16 px is 100 %). */
 async function textSize(s: Sim, percent: number): Promise<void> {
   const cdp = await s.context.newCDPSession(s.page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  // Whole pixels only: the protocol refuses fractions.
+  const px = (base: number) => Math.round((base * percent) / 100);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px(16), fixed: px(13) } });
   await cdp.detach();
+}
+
+/**
+ * The ruler's scale labels in view: their font size, and whether each sits on one line inside its 80 × 80 grid,
+ * below the marks (13 high) and clear of its neighbours.
+ */
+function rulerLabels(frame: Frame): Promise<{ sizes: string[]; misplaced: string[] }> {
+  return frame.evaluate(() => {
+    const labels = [
+      ...document.querySelectorAll<HTMLElement>('.velt-page:last-child .kv-pager__page .kv-hnp-label'),
+    ].filter((l) => l.textContent !== '');
+    const misplaced: string[] = [];
+    let lastRight = -Infinity;
+    for (const label of labels) {
+      const item = (label.parentElement as HTMLElement).getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const lines = range.getClientRects().length;
+      const inside = text.left >= item.left && text.right <= item.right && text.bottom <= item.bottom;
+      if (lines !== 1 || !inside || text.top < item.top + 13 || text.left < lastRight)
+        misplaced.push(label.textContent ?? '');
+      lastRight = text.right;
+    }
+    return { sizes: [...new Set(labels.map((l) => getComputedStyle(l).fontSize))], misplaced };
+  });
 }
 
 /**
@@ -486,6 +521,17 @@ describe.sequential('at 200 % text the layouts hold', () => {
       await onQuestion(s, '您的年龄是？');
       await question(s).getByRole('textbox').fill('35');
       await forward(s).click();
+      // The ruler's labels follow the text size as far as its fixed grid holds them, and stay in their places.
+      await onQuestion(s, '您的身高是？');
+      for (const [percent, size] of [
+        [200, '32px'],
+        [150, '27px'],
+        [100, '18px'],
+        [200, '32px'],
+      ] as const) {
+        await textSize(s, percent);
+        await poll(() => rulerLabels(s.module()), `${percent} %`).toEqual({ sizes: [size], misplaced: [] });
+      }
       for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) {
         await onQuestion(s, title);
         await forward(s).click();
@@ -498,7 +544,7 @@ describe.sequential('at 200 % text the layouts hold', () => {
       clipped.choice = await clippedTexts(s.module(), '.velt-page:last-child');
 
       // On to the medicine card.
-      await choose(s, '您目前最希望改善的问题是？', ['射精过快']);
+      await choose(s, '您目前最希望改善的问题是？', ['射精过快'], 'button');
       await onQuestion(s, '上述问题持续了多长时间？');
       await question(s)
         .getByRole('button', { name: /上述问题持续了多长时间/ })
@@ -669,9 +715,21 @@ describe.sequential('by keyboard alone', () => {
         ['勃起最充分时，阴茎大约朝向哪个方向？', '接近水平'],
         ['您目前是否在使用药物或保健品？', '是'],
       ]) {
+        // One tab stop for the whole radio group, then the arrows move and choose.
         await focusedOn(s, title);
-        await tabTo(s, option);
-        await s.page.keyboard.press('Enter');
+        const group = question(s).getByRole('radiogroup', { name: title });
+        const first = await group.getByRole('radio').first().textContent();
+        await tabTo(s, first ?? '', 'radio');
+        for (let i = 0; i < 10 && (await focused(s.module())).name !== option; i++) {
+          await s.page.keyboard.press('ArrowDown');
+        }
+        expect(await focused(s.module())).toMatchObject({ role: 'radio', name: option });
+        // Focus alone chooses nothing (the first radio, reached by Tab): Space does, and keeps a chosen one chosen.
+        await s.page.keyboard.press('Space');
+        await poll(() => group.getByRole('radio', { name: option, exact: true }).getAttribute('aria-checked')).toBe(
+          'true',
+        );
+        await poll(() => group.locator('[aria-checked="true"]').count()).toBe(1);
         await next(s);
       }
 

@@ -129,7 +129,7 @@ async function forward(s: Sim, title: string, caption = '下一题'): Promise<vo
 
 async function choose(s: Sim, title: string, option: string, caption = '下一题'): Promise<void> {
   await onQuestion(s, title);
-  await s.module().getByRole('button', { name: option, exact: true }).tap();
+  await s.module().getByRole('radio', { name: option, exact: true }).tap();
   await forward(s, title, caption);
 }
 

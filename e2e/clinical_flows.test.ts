@@ -55,7 +55,7 @@ async function forward(s: Sim, title: string, caption = '下一题'): Promise<vo
 
 async function choose(s: Sim, title: string, option: string, caption = '下一题'): Promise<void> {
   await onQuestion(s, title);
-  await button(currentQuestion(s), option).tap();
+  await currentQuestion(s).getByRole('radio', { name: option, exact: true }).tap();
   await forward(s, title, caption);
 }
 

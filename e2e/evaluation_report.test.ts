@@ -98,9 +98,9 @@ async function onQuestion(s: Sim, title: string): Promise<Locator> {
 
 async function answer(s: Sim, title: string, option: string, forward: string): Promise<void> {
   const page = await onQuestion(s, title);
-  const button = page.getByRole('button', { name: option, exact: true });
-  await button.tap();
-  await eventually(() => button.getAttribute('aria-pressed')).toBe('true');
+  const radio = page.getByRole('radio', { name: option, exact: true });
+  await radio.tap();
+  await eventually(() => radio.getAttribute('aria-checked')).toBe('true');
   await s.module().locator('.kv-question__buttons').getByRole('button', { name: forward, exact: true }).tap();
 }
 
@@ -328,7 +328,7 @@ describe('start report after a finished start evaluation', () => {
       await expect(
         topPage(s).getByRole('progressbar', { name: '答题进度' }).getAttribute('aria-valuenow'),
       ).resolves.toBe('20');
-      await expect(first.getByRole('button', { name: '中等', exact: true }).getAttribute('aria-pressed')).resolves.toBe(
+      await expect(first.getByRole('radio', { name: '中等', exact: true }).getAttribute('aria-checked')).resolves.toBe(
         'true',
       );
       const saved = await moduleEntries(s.module());

@@ -283,7 +283,7 @@ const photoCount = () => m().locator('.velt-page:last-child .kv-photos__tile:not
 describe('picture upload', () => {
   beforeAll(async () => {
     await h.push('/question?type=START');
-    await m().getByRole('button', { name: IIEF5.subject[0].choose[0].name, exact: true }).click();
+    await m().getByRole('radio', { name: IIEF5.subject[0].choose[0].name, exact: true }).click();
     await m().getByRole('button', { name: '上传图片' }).waitFor();
     base = ['/', '/question'];
   });

@@ -143,7 +143,7 @@ describe('user 3003: basic information, submission, report', () => {
     beforeAll(async () => {
       await suite.stack.hook('DELETE', '/__test/requests');
       await h.push('/question?type=START');
-      await top().getByRole('button', { name: option, exact: true }).click();
+      await top().getByRole('radio', { name: option, exact: true }).click();
     });
 
     it.each(KINDS)('$name: $message, the answers stay and nothing is sent twice', async (kind) => {
@@ -156,7 +156,7 @@ describe('user 3003: basic information, submission, report', () => {
       // One press, one request; the browser's own resend of a dropped request is the only second one.
       expect(await requestCount('/evaluation/save')).toBe(before + (kind.fault.drop ? 2 : 1));
       expect(await routes(m())).toEqual(['/', '/question']);
-      await expect(top().getByRole('button', { name: option, exact: true }).getAttribute('aria-pressed')).resolves.toBe(
+      await expect(top().getByRole('radio', { name: option, exact: true }).getAttribute('aria-checked')).resolves.toBe(
         'true',
       );
     });

@@ -315,7 +315,7 @@ describe('abused fields', () => {
       const m = s.module();
       await button(m, '开始测评').tap();
       await onQuestion(m, EHS_TITLE);
-      await button(currentPage(m), EHS_PICK).tap();
+      await currentPage(m).getByRole('radio', { name: EHS_PICK, exact: true }).tap();
       await burst(s, forward(m, '生成报告'));
       const confirm = button(m, '确认报告并生成计划');
       await until(() => confirm.isVisible()).toBe(true);
@@ -327,7 +327,7 @@ describe('abused fields', () => {
       expect(await requests('/report/reset')).toHaveLength(1);
       expect(await routesOf(m)).toEqual(['/evaluate', '/question']);
 
-      await button(currentPage(m), EHS_PICK).tap();
+      await currentPage(m).getByRole('radio', { name: EHS_PICK, exact: true }).tap();
       await forward(m, '生成报告').tap();
       await until(() => confirm.isVisible()).toBe(true);
       expect(await requests('/evaluation/save')).toHaveLength(2);

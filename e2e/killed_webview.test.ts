@@ -79,12 +79,12 @@ async function relaunch(opened: Opened, how: Death, context: BrowserContext, use
   return opened;
 }
 
-/** The title of the question in view, and the options shown pressed on it. */
+/** The title of the question in view, and the options shown chosen on it (checked radios or pressed toggles). */
 async function shownQuestion(frame: Frame): Promise<{ title: string; pressed: string[] }> {
   return frame.evaluate(() => {
     const page = document.querySelector('.velt-page:last-child .kv-pager__page:not([aria-hidden])');
     const title = page?.querySelector('h2')?.textContent?.trim() ?? '';
-    const pressed = [...(page?.querySelectorAll('[aria-pressed="true"]') ?? [])].map(
+    const pressed = [...(page?.querySelectorAll('[aria-pressed="true"], [aria-checked="true"]') ?? [])].map(
       (b) => b.textContent?.trim() ?? '',
     );
     return { title, pressed };
@@ -188,7 +188,7 @@ describe('a WebView killed at every question of the start evaluation', () => {
         const label = `${step.name} #${step.question + 1} (${step.when}, ${step.how})`;
         const frame = opened.module();
         if (step.when === 'hidden') {
-          await frame.getByRole('button', { name: optionOf(step).name, exact: true }).click();
+          await frame.getByRole('radio', { name: optionOf(step).name, exact: true }).click();
           await hide(frame);
         }
         await kill(opened, step.how);
@@ -213,7 +213,7 @@ describe('a WebView killed at every question of the start evaluation', () => {
           expect(await shownQuestion(again), label).toEqual({ title: titleOf(step), pressed: [] });
         }
         if (step.when === 'visible') {
-          await again.getByRole('button', { name: optionOf(step).name, exact: true }).click();
+          await again.getByRole('radio', { name: optionOf(step).name, exact: true }).click();
         }
         const next = STEPS[i + 1];
         if (next) await forward(again, captionOf(i), titleOf(next));
@@ -251,7 +251,7 @@ describe('a WebView killed at every question of the start evaluation', () => {
     const first = await openSimulator(suite.browser, suite.stack, { route: '/evaluate', user: '2049' });
     const context = first.context;
     let opened: Opened = { page: first.page, module: first.module };
-    const pickOn = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true }).click();
+    const pickOn = (frame: Frame, name: string) => frame.getByRole('radio', { name, exact: true }).click();
     try {
       await opened.module().getByRole('button', { name: '开始测评' }).click();
       await expect.poll(async () => (await shownQuestion(opened.module())).title).toBe(ielt[0].title);

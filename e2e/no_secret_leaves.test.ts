@@ -44,9 +44,10 @@ async function onQuestion(m: Frame, title: string): Promise<void> {
 
 const forward = (m: Frame, caption = '下一题') => button(topPage(m).locator('.kv-question__buttons'), caption);
 
+/** Answers a single-choice question: its option is a radio. */
 async function choose(m: Frame, title: string, option: string): Promise<void> {
   await onQuestion(m, title);
-  await button(currentPage(m), option).tap();
+  await currentPage(m).getByRole('radio', { name: option, exact: true }).tap();
   await forward(m).tap();
 }
 

@@ -72,9 +72,9 @@ async function onQuestion(s: Sim, title: string): Promise<Locator> {
 }
 
 async function pick(s: Sim, title: string, option: string): Promise<void> {
-  const button = (await onQuestion(s, title)).getByRole('button', { name: option, exact: true });
-  await button.tap();
-  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+  const radio = (await onQuestion(s, title)).getByRole('radio', { name: option, exact: true });
+  await radio.tap();
+  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
 }
 
 const forward = (s: Sim) => questionPage(s).locator('.kv-question__buttons').getByRole('button').last();
@@ -179,9 +179,7 @@ describe('dialogs and sheets belong to their page', () => {
       await resumeDialog(s).getByRole('button', { name: '继续测试', exact: true }).tap();
       await expect.poll(() => resumeDialog(s).count()).toBe(0);
       const first = await onQuestion(s, ieltTitle(0));
-      expect(await first.getByRole('button', { name: '偶尔会', exact: true }).getAttribute('aria-pressed')).toBe(
-        'true',
-      );
+      expect(await first.getByRole('radio', { name: '偶尔会', exact: true }).getAttribute('aria-checked')).toBe('true');
     });
   });
 

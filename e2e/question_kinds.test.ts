@@ -112,9 +112,13 @@ const currentPage = (): Locator => topPage().locator('.kv-pager__page');
 const button = (name: string, scope: Locator | Frame = view.m()) => scope.getByRole('button', { name, exact: true });
 const forward = (caption = '下一题') => button(caption, topPage().locator('.kv-question__buttons'));
 
+/** One option given: a single-choice question, its option a radio. Several: a question of toggle buttons. */
 async function choose(title: string, options: string | string[], caption = '下一题'): Promise<void> {
   await onQuestion(title);
-  for (const option of typeof options === 'string' ? [options] : options) await button(option, currentPage()).tap();
+  const role = typeof options === 'string' ? 'radio' : 'button';
+  for (const option of typeof options === 'string' ? [options] : options) {
+    await currentPage().getByRole(role, { name: option, exact: true }).tap();
+  }
   await forward(caption).tap();
 }
 

@@ -91,7 +91,7 @@ describe('questionnaire preview in the simulator', () => {
       await next(s);
       // "从不" passes over the question on how bad the pain is.
       await onQuestion(s, '上述部位疼痛或不适的频率如何？');
-      await button('从不', currentPage(s)).tap();
+      await currentPage(s).getByRole('radio', { name: '从不', exact: true }).tap();
       await next(s);
       for (const title of [
         '排尿结束后，您有多少次仍觉得膀胱没有完全排空？',
@@ -100,11 +100,11 @@ describe('questionnaire preview in the simulator', () => {
         '您有多少时间在想这些症状？',
       ]) {
         await onQuestion(s, title);
-        await currentPage(s).getByRole('button').first().tap();
+        await currentPage(s).getByRole('radio').first().tap();
         await next(s);
       }
       await onQuestion(s, '如果今后一直带着过去1周的这些症状生活，您会觉得怎样？');
-      await button('高兴', currentPage(s)).tap();
+      await currentPage(s).getByRole('radio', { name: '高兴', exact: true }).tap();
       await next(s, '提交');
 
       const answers = s.page.getByLabel('将提交的答案列表');

@@ -72,7 +72,7 @@ describe('on a 320 × 568 phone', () => {
       await smallPhone(s);
       await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
       const first = await onQuestion(s, '开始盆底肌自测前，请确认您是否有以下情况？');
-      await first.getByRole('button', { name: '没有，可以开始自测', exact: true }).tap();
+      await first.getByRole('radio', { name: '没有，可以开始自测', exact: true }).tap();
       await s.module().locator('.kv-question__buttons').getByRole('button').last().tap();
 
       const countdown = await onQuestion(s, '盆底肌快速收缩');

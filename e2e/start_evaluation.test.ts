@@ -138,11 +138,12 @@ const label = (s: Screen) =>
 const TEAL_LABEL = 'linear-gradient(90deg, rgb(0, 106, 217), rgb(24, 131, 121))';
 const PURPLE_LABEL = 'linear-gradient(90deg, rgb(0, 106, 217), rgb(199, 19, 219))';
 
-async function pick(s: Screen, title: string, option: string): Promise<void> {
+/** Taps an option: a radio of a single-choice question, or a toggle button of one that takes several answers. */
+async function pick(s: Screen, title: string, option: string, role: 'radio' | 'button' = 'radio'): Promise<void> {
   const page = await onQuestion(s, title);
-  const button = page.getByRole('button', { name: option, exact: true });
-  await button.tap();
-  await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+  const control = page.getByRole(role, { name: option, exact: true });
+  await control.tap();
+  await expect.poll(() => control.getAttribute(role === 'radio' ? 'aria-checked' : 'aria-pressed')).toBe('true');
 }
 
 /** The saved progress of one questionnaire in the module's store. */
@@ -337,8 +338,8 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       const third = await onQuestion(s, IIEF5.subject[2].title);
       expect(
         await third
-          .getByRole('button', { name: IIEF5.subject[2].choose![3].name, exact: true })
-          .getAttribute('aria-pressed'),
+          .getByRole('radio', { name: IIEF5.subject[2].choose![3].name, exact: true })
+          .getAttribute('aria-checked'),
       ).toBe('true');
       expect(await progress(s)).toBe(60);
       expect(await questionPage(s).getByRole('button', { name: '上一题', exact: true }).isVisible()).toBe(true);
@@ -362,8 +363,8 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       const first = await onQuestion(s, IIEF5.subject[0].title);
       expect(
         await first
-          .getByRole('button', { name: IIEF5.subject[0].choose![1].name, exact: true })
-          .getAttribute('aria-pressed'),
+          .getByRole('radio', { name: IIEF5.subject[0].choose![1].name, exact: true })
+          .getAttribute('aria-checked'),
       ).toBe('true');
       expect(await progress(s)).toBe(20);
       expect(await questionPage(s).getByRole('button', { name: '上一题', exact: true }).count()).toBe(0);
@@ -374,8 +375,8 @@ describe('start evaluation of user list [2, 3, 5]', () => {
       const second = await onQuestion(s, IIEF5.subject[1].title);
       expect(
         await second
-          .getByRole('button', { name: IIEF5.subject[1].choose![2].name, exact: true })
-          .getAttribute('aria-pressed'),
+          .getByRole('radio', { name: IIEF5.subject[1].choose![2].name, exact: true })
+          .getAttribute('aria-checked'),
       ).toBe('true');
       expect(await saves(userId)).toEqual([]);
     } finally {
@@ -472,8 +473,8 @@ describe('option extensions', () => {
         else await nextButton(s, '下一题').tap();
       }
       const page = await onQuestion(s, question.title);
-      await pick(s, question.title, question.choose![0].name);
-      await pick(s, question.title, other.name);
+      await pick(s, question.title, question.choose![0].name, 'button');
+      await pick(s, question.title, other.name, 'button');
       const field = page.getByRole('textbox', { name: `${other.name}：请输入其他情况` });
       await expect.poll(() => field.isVisible()).toBe(true);
       expect(await field.getAttribute('placeholder')).toBe('请输入其他情况');

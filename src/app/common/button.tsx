@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, KeyboardEventHandler, ReactElement, Ref } from 'react';
 import { app } from '../../app_session';
 import { appNavigator } from '../core';
 import { pt } from '../utils/extension';
@@ -45,6 +45,9 @@ export interface SolenButtonProps {
   disabled?: boolean;
   /** For a toggle (such as a choice option): its selection state, announced as pressed. */
   pressed?: boolean;
+  /** For one option of a radio group: announced as a radio, checked or not, instead of a pressed toggle. */
+  radio?: { checked: boolean; tabIndex: number; onKeyDown?: KeyboardEventHandler<HTMLButtonElement> };
+  ref?: Ref<HTMLButtonElement>;
   className?: string;
   style?: CSSProperties;
 }
@@ -59,15 +62,22 @@ export function SolenButton({
   height = pt(50),
   disabled = false,
   pressed,
+  radio,
+  ref,
   className,
   style,
 }: SolenButtonProps): ReactElement {
   return (
     <button
+      ref={ref}
       type="button"
       className={className ? `kv-button ${className}` : 'kv-button'}
       disabled={disabled}
-      aria-pressed={pressed}
+      role={radio ? 'radio' : undefined}
+      aria-checked={radio?.checked}
+      aria-pressed={radio ? undefined : pressed}
+      tabIndex={radio?.tabIndex}
+      onKeyDown={radio?.onKeyDown}
       onClick={() => onPressed?.()}
       style={{
         ...baseStyle,

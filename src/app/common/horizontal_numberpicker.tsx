@@ -5,7 +5,7 @@ import {
   ITEM_WIDTH,
   LABEL_BOTTOM,
   LABEL_COLOR,
-  LABEL_FONT_SIZE,
+  LABEL_FONT,
   MARK_COLOR,
   NumberPickerInputError,
   POINTER_HEIGHT,
@@ -216,7 +216,7 @@ export const NumberPickerItem = memo(function NumberPickerItem({
       <div
         className="kv-hnp-label"
         aria-hidden="true"
-        style={{ bottom: LABEL_BOTTOM, width: ITEM_WIDTH, color: LABEL_COLOR, fontSize: LABEL_FONT_SIZE }}
+        style={{ bottom: LABEL_BOTTOM, width: ITEM_WIDTH, color: LABEL_COLOR, fontSize: LABEL_FONT }}
       >
         {label}
       </div>

@@ -141,6 +141,13 @@ export const MINOR_MARK = { width: 1, length: 10 } as const;
 export const MARK_COLOR = 'rgba(51, 51, 51, 0.898)';
 export const LABEL_COLOR = '#666666';
 export const LABEL_FONT_SIZE = 18;
+/**
+ * Largest label, in px, however large the reader's text: the grid stays 80 wide and 80 high, and at this size a
+ * four-digit label still fits on one line between its neighbours and below the marks.
+ */
+export const LABEL_FONT_MAX = 32;
+/** The label size: the design size following the reader's font size, up to what the fixed grid holds. */
+export const LABEL_FONT = `min(calc(var(--fpt) * ${LABEL_FONT_SIZE}), ${LABEL_FONT_MAX}px)`;
 /** Distance from the item's bottom edge to the bottom of its label. */
 export const LABEL_BOTTOM = 14;
 

@@ -1,4 +1,5 @@
-import { charCount, firstChars } from './choose_rules';
+import type { Subject } from '../../../data/question_entity';
+import { charCount, firstChars, isSingleChoice } from './choose_rules';
 
 describe('free-text characters', () => {
   it.each([
@@ -24,5 +25,18 @@ describe('free-text characters', () => {
   ])('cuts %j to %i whole characters', (text, n, kept) => {
     expect(firstChars(text, n)).toBe(kept);
     expect(charCount(firstChars(text, n))).toBeLessThanOrEqual(n);
+  });
+});
+
+describe('single choice', () => {
+  const subject = (multi: (boolean | null)[]) =>
+    ({ choose: multi.map((m) => ({ isSupportMulti: m })) }) as unknown as Subject;
+  it.each([
+    [[false, null, false], true],
+    [[false, true], false],
+    [[true, true], false],
+    [[], false],
+  ])('options with isSupportMulti %j: %s', (multi, single) => {
+    expect(isSingleChoice(subject(multi))).toBe(single);
   });
 });

@@ -4,6 +4,12 @@ import type { Subject, SubjectChoose } from '../../../data/question_entity';
 export const FREE_TEXT_MAX = 50;
 export const MAX_PHOTOS = 3;
 
+/** A question whose every option excludes the others: exactly one answer, a radio group to assistive technology. */
+export function isSingleChoice(subject: Subject): boolean {
+  const options = subject.choose ?? [];
+  return options.length > 0 && options.every((o) => o.isSupportMulti !== true);
+}
+
 /** Deselects an option and hides its extension; its text and photos stay. */
 export function collapseOption(option: SubjectChoose): void {
   option.isSelected = false;

@@ -30,13 +30,13 @@ interface Shown {
 }
 
 /** Shows the first question of a one-questionnaire flow whose first question has `extra` and the options above. */
-async function show(extra: Partial<JsonMap> = {}): Promise<Shown> {
+async function show(extra: Partial<JsonMap> = {}, options: JsonMap[] = OPTIONS()): Promise<Shown> {
   const world = createQuestionWorld();
   world.backend.basicInfo = { evaluationList: [2], evaluationStatus: 0 };
   world.assets.set(
     'IIEF-5',
     questionnaire('IIEF-5', '勃起功能评估', 2, 1, [
-      choose(0, '您目前最希望改善的问题是？', OPTIONS(), extra),
+      choose(0, '您目前最希望改善的问题是？', options, extra),
       choose(1, '第二题', [option('是')]),
     ]),
   );
@@ -90,6 +90,104 @@ describe('selection rule', () => {
     });
     expect(screen.getByRole('button', { name: '以上都没有' })).toHaveStyle({ backgroundColor: '#F3F3F3' });
     expect(screen.getByRole('button', { name: /偶尔/ }).style.fontSize).toContain('12');
+  });
+});
+
+describe('a single-choice question as a radio group', () => {
+  const SINGLE = () => [option('从不'), option('偶尔'), option('其他', { extension: 'input' }), option('总是')];
+  const RADIOS = ['从不', '偶尔', '其他', '总是'];
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  /** Each radio as [checked, tab stop]. */
+  const states = () =>
+    RADIOS.map((n) => [n, radio(n).getAttribute('aria-checked'), radio(n).tabIndex] as const).map(
+      ([n, c, t]) => `${n}:${c}:${t}`,
+    );
+
+  it('is named by the question, each option a radio, the chosen one the only tab stop', async () => {
+    await show({}, SINGLE());
+    const group = screen.getByRole('radiogroup', { name: '您目前最希望改善的问题是？' });
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(RADIOS);
+    expect(within(group).queryAllByRole('button')).toEqual([]);
+    expect(radio('从不')).not.toHaveAttribute('aria-pressed');
+    // Nothing chosen: the first radio is where Tab lands.
+    expect(states()).toEqual(['从不:false:0', '偶尔:false:-1', '其他:false:-1', '总是:false:-1']);
+    await userEvent.click(radio('总是'));
+    expect(states()).toEqual(['从不:false:-1', '偶尔:false:-1', '其他:false:-1', '总是:true:0']);
+    // A tap on the chosen option keeps it chosen, as before.
+    await userEvent.click(radio('总是'));
+    expect(states()).toEqual(['从不:false:-1', '偶尔:false:-1', '其他:false:-1', '总是:true:0']);
+  });
+
+  it('is one tab stop; arrows move and choose, wrapping at both ends', async () => {
+    const { subject } = await show({ isCanSkip: true }, SINGLE());
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: '跳过' })).toHaveFocus();
+    await userEvent.tab();
+    expect(radio('从不')).toHaveFocus();
+    // Focus alone chooses nothing; Space does.
+    expect(subject.isAnswer).toBe(false);
+    await userEvent.keyboard(' ');
+    expect(radio('从不')).toHaveAttribute('aria-checked', 'true');
+    expect(subject.isAnswer).toBe(true);
+    for (const [key, now] of [
+      ['{ArrowUp}', '总是'],
+      ['{ArrowDown}', '从不'],
+      ['{ArrowRight}', '偶尔'],
+      ['{ArrowDown}', '其他'],
+      ['{ArrowLeft}', '偶尔'],
+    ] as const) {
+      await userEvent.keyboard(key);
+      expect(radio(now), key).toHaveFocus();
+      expect(
+        subject.choose?.filter((o) => o.isSelected).map((o) => o.name),
+        key,
+      ).toEqual([now]);
+    }
+    // Tab leaves the group at once; Shift+Tab comes back onto the chosen radio.
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('role')).not.toBe('radio');
+    await userEvent.tab({ shift: true });
+    expect(radio('偶尔')).toHaveFocus();
+  });
+
+  it("opens an option's field when arrowed onto and keeps its text when arrowed away", async () => {
+    const { subject } = await show({}, SINGLE());
+    await userEvent.click(radio('其他'));
+    await userEvent.type(screen.getByPlaceholderText('请输入其他情况'), '晨起');
+    radio('其他').focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(screen.queryByPlaceholderText('请输入其他情况')).toBeNull();
+    expect(radio('总是')).toHaveFocus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(screen.getByPlaceholderText('请输入其他情况')).toHaveValue('晨起');
+    expect(radio('其他')).toHaveFocus();
+    expect(subject.isAnswer).toBe(true);
+  });
+
+  it('leaves arrows with a modifier to the browser', async () => {
+    const { subject } = await show({}, SINGLE());
+    await userEvent.click(radio('偶尔'));
+    for (const key of ['{Alt>}{ArrowDown}{/Alt}', '{Control>}{ArrowDown}{/Control}', '{Meta>}{ArrowUp}{/Meta}']) {
+      await userEvent.keyboard(key);
+      expect(
+        subject.choose?.filter((o) => o.isSelected).map((o) => o.name),
+        key,
+      ).toEqual(['偶尔']);
+    }
+  });
+
+  it('a question that allows several answers stays a group of toggles that arrows do not change', async () => {
+    const { subject } = await show();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    await press('晨勃减少');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(subject.choose?.filter((o) => o.isSelected).map((o) => o.name)).toEqual(['晨勃减少']);
+    expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveFocus();
   });
 });
 

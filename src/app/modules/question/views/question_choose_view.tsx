@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { app } from '../../../../app_session';
 import { SolenButton } from '../../../common/button';
 import { useFind, useUpdate } from '../../../common/get/hooks';
@@ -12,6 +12,7 @@ import {
   addPhoto,
   charCount,
   firstChars,
+  isSingleChoice,
   pressOption,
   recomputeAnswered,
   removePhoto,
@@ -30,6 +31,28 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
   if (active) recomputeAnswered(subject);
   const options = subject.choose ?? [];
   const titleId = useId();
+  const groupRef = useRef<HTMLDivElement>(null);
+  const single = isSingleChoice(subject);
+  // The chosen radio is the group's tab stop; with none chosen, the first.
+  const tabStop = Math.max(
+    0,
+    options.findIndex((o) => o.isSelected),
+  );
+
+  const press = (option: SubjectChoose) => {
+    pressOption(subject, option);
+    controller.update();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const step = RADIO_STEPS[event.key];
+    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey || options.length === 0) return;
+    event.preventDefault();
+    const radios = [...(groupRef.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
+    const at = radios.indexOf(event.currentTarget);
+    const next = (at + step + options.length) % options.length;
+    press(options[next]);
+    radios[next]?.focus();
+  };
 
   const skip = () => void controller.skip(subject);
   const showTip = () => {
@@ -62,16 +85,19 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
           </button>
         </div>
       )}
-      {/* The options as one group named by the question, each a toggle that says whether it is chosen. */}
-      <div className="kv-choose__options" role="group" aria-labelledby={titleId}>
+      {/* One answer only: a radio group, one tab stop, arrows move and choose. Otherwise a group of toggles. */}
+      <div
+        ref={groupRef}
+        className="kv-choose__options"
+        role={single ? 'radiogroup' : 'group'}
+        aria-labelledby={titleId}
+      >
         {options.map((option, i) => (
           <div key={i} className="kv-choose__option">
             <OptionButton
               option={option}
-              onPress={() => {
-                pressOption(subject, option);
-                controller.update();
-              }}
+              radio={single ? { checked: option.isSelected, tabIndex: i === tabStop ? 0 : -1, onKeyDown } : undefined}
+              onPress={() => press(option)}
             />
             {option.extension === 'urlShow' && <PhotoRow option={option} controller={controller} />}
             {option.extension === 'inputShow' && <FreeTextField option={option} subject={subject} />}
@@ -82,13 +108,24 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
   );
 }
 
-function OptionButton({ option, onPress }: { option: SubjectChoose; onPress: () => void }): ReactElement {
+/** Arrow keys of a radio group: down and right to the next option, up and left to the one before, wrapping. */
+const RADIO_STEPS: Partial<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+interface OptionButtonProps {
+  option: SubjectChoose;
+  onPress: () => void;
+  /** Given when the option is one radio of a single-choice question. */
+  radio?: { checked: boolean; tabIndex: number; onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void };
+}
+
+function OptionButton({ option, onPress, radio }: OptionButtonProps): ReactElement {
   const selected = option.isSelected;
   const twoLines = option.name.includes('\n');
   return (
     <SolenButton
       title={option.name}
       pressed={selected}
+      radio={radio}
       onPressed={onPress}
       backgroundColor={selected ? '#333333' : '#F3F3F3'}
       width="100%"

@@ -35,10 +35,10 @@ async function showPage(
   return { world, controller };
 }
 
-/** Presses a button and lets the engine's slide run to its end. */
-async function press(name: string): Promise<void> {
+/** Presses a button (or, with `role`, the option of a single-choice question) and lets the slide run to its end. */
+async function press(name: string, role: 'button' | 'radio' = 'button'): Promise<void> {
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(screen.getByRole(role, { name }));
     await vi.advanceTimersByTimeAsync(300);
   });
 }
@@ -63,7 +63,7 @@ describe('QuestionView', () => {
     const seen: [string | null, string | null][] = [];
     for (let i = 0; i < 4; i++) {
       seen.push([forward()?.textContent ?? null, progress()]);
-      await press('很低');
+      await press('很低', 'radio');
       const caption = forward()?.textContent ?? '';
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: caption }));
@@ -87,15 +87,15 @@ describe('QuestionView', () => {
 
   it('"上一题" goes back, leaves the question it left unanswered, and disappears on the first page', async () => {
     const { controller } = await showPage('', [2]);
-    await press('很低');
+    await press('很低', 'radio');
     await press('下一题');
-    await press('中等');
+    await press('中等', 'radio');
     await press('上一题');
     expect(position(controller)).toBe('IIEF-5/0');
     // The page sliding out must not mark its question answered again.
     expect(controller.subjects[1].isAnswer).toBe(false);
     expect(screen.queryByRole('button', { name: '上一题' })).toBeNull();
-    expect(screen.getByRole('button', { name: '很低' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('radio', { name: '很低' })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('shows the module steps and the questionnaire label for the evaluation', async () => {
@@ -133,7 +133,7 @@ describe('QuestionView', () => {
 
   it('saves the current questionnaire when the page is hidden', async () => {
     const { world } = await showPage('', [2]);
-    await press('中等');
+    await press('中等', 'radio');
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     visibility.mockRestore();
