@@ -163,9 +163,12 @@ describe('user 3003: basic information, submission, report', () => {
 
     it('goes on to the report once the backend takes the answers, sent once more', async () => {
       const before = await requestCount('/evaluation/save');
+      const reportsBefore = await requestCount('/report/find');
       await top().getByRole('button', { name: '生成报告' }).click();
       await expect.poll(() => routes(m())).toEqual(['/', '/evaluate-report']);
       expect(await requestCount('/evaluation/save')).toBe(before + 1);
+      // The report asks for itself after the basic information; a fault armed before that would hit this page.
+      await expect.poll(() => requestCount('/report/find')).toBeGreaterThan(reportsBefore);
       await expect.poll(() => loadingShown(m())).toBe(false);
     });
   });
