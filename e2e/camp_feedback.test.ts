@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { openSimulator, saveScreen, type Sim, useStack } from './harness';
+import { openSimulator, saveScreen, type Sim, useStack, onSettledQuestion } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -102,33 +102,13 @@ const campToday = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice
 
 const dayNumber = (date: string) => Math.round(Date.parse(`${date}T00:00:00Z`) / 86_400_000);
 
-/**
- * Waits until the question with this title is shown, nothing moves and nothing covers it: presses during a slide are
- * ignored, and a drag must start where the ruler will stay.
- */
-async function onQuestion(s: Sim, title: string): Promise<void> {
-  const settled = () =>
-    s.module().evaluate((t) => {
-      const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
-      const moving = document.getAnimations().some((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return a.playState === 'running' && target instanceof Element && target.matches('.velt-page, .kv-pager__track');
-      });
-      // The loading indicator's mask takes every touch until it has faded out.
-      const loading = document.querySelector('.kv-toast-loading') !== null;
-      const shownTitle = pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
-      return !moving && !loading && shownTitle;
-    }, title);
-  await poll(settled, { message: title }).toBe(true);
-}
-
 async function forward(s: Sim, title: string, caption = '下一题'): Promise<void> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   await s.module().getByRole('button', { name: caption, exact: true }).tap();
 }
 
 async function choose(s: Sim, title: string, option: string, caption = '下一题'): Promise<void> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   await s.module().getByRole('radio', { name: option, exact: true }).tap();
   await forward(s, title, caption);
 }
@@ -151,7 +131,7 @@ async function restingValue(s: Sim, title: string, from: string | null): Promise
 
 /** A mouse drag across the ruler by `dx` pixels (leftwards raises the value). */
 async function dragRuler(s: Sim, title: string, dx: number): Promise<number> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   const box = await s.module().getByRole('slider', { name: title }).boundingBox();
   if (!box) throw new Error(`no ruler for ${title}`);
   const from = await rulerValue(s, title);
@@ -167,7 +147,7 @@ async function dragRuler(s: Sim, title: string, dx: number): Promise<number> {
 
 /** Keys on the focused ruler, as a keyboard user moves it. */
 async function keyRuler(s: Sim, title: string, keys: string[]): Promise<number> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   const slider = s.module().getByRole('slider', { name: title });
   const from = await rulerValue(s, title);
   await slider.focus();
@@ -195,7 +175,7 @@ async function dayFlow(s: Sim, a: DayAnswers): Promise<void> {
   if (a.hardness) await choose(s, '晨勃时阴茎的硬度如何？', a.hardness);
   await choose(s, '今天您按计划用药了吗？', a.medicine);
   await choose(s, '今天的知识课程您学习了吗？', a.lesson);
-  await onQuestion(s, '凯格尔训练');
+  await onSettledQuestion(s, '凯格尔训练');
   const count = s.module().getByRole('textbox', { name: '收缩次数' });
   await count.tap();
   await count.pressSequentially(a.kegel);
@@ -526,7 +506,7 @@ describe('leaving a feedback flow', () => {
     const s = await open('5103', '/question?type=DAY_FB&date=2026-05-08&day=3');
     try {
       await choose(s, '今天早晨醒来时，您有晨勃吗？', '有');
-      await onQuestion(s, '晨勃时阴茎的硬度如何？');
+      await onSettledQuestion(s, '晨勃时阴茎的硬度如何？');
       await topPage(s).locator('.kv-app-bar').getByRole('button', { name: '返回' }).tap();
       await poll(() => hostClosed(s)).toBe(true);
       expect(await requests('/feedback/save')).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openSimulator, saveScreen, type Sim, useStack } from './harness';
+import { openSimulator, saveScreen, type Sim, useStack, onSettledQuestion } from './harness';
 
 // Flows whose questionnaire texts and answers the reports' figures depend on: body fat asked only if known, and the
 // second week's stage feedback that asks about the camp's weeks.
@@ -32,29 +32,13 @@ const topPage = (s: Sim): Locator => s.module().locator('.velt-page:not(.velt-pa
 const currentQuestion = (s: Sim): Locator => topPage(s).locator('.kv-pager__page');
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
-/** Waits until the question with this title stands alone and still, with nothing covering it. */
-async function onQuestion(s: Sim, title: string): Promise<void> {
-  const settled = () =>
-    s.module().evaluate((t) => {
-      const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
-      const moving = document.getAnimations().some((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return a.playState === 'running' && target instanceof Element && target.matches('.velt-page, .kv-pager__track');
-      });
-      const loading = document.querySelector('.kv-toast-loading') !== null;
-      const shown = pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
-      return !moving && !loading && shown;
-    }, title);
-  await poll(settled, title).toBe(true);
-}
-
 async function forward(s: Sim, title: string, caption = '下一题'): Promise<void> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   await button(topPage(s), caption).tap();
 }
 
 async function choose(s: Sim, title: string, option: string, caption = '下一题'): Promise<void> {
-  await onQuestion(s, title);
+  await onSettledQuestion(s, title);
   await currentQuestion(s).getByRole('radio', { name: option, exact: true }).tap();
   await forward(s, title, caption);
 }
@@ -74,7 +58,7 @@ describe('body fat, asked only if known', () => {
     const s = await open(user, '/question?type=END');
     try {
       for (const title of ['您的身高是？', '您的体重是？', '您的腰围是？', '您的臀围是？']) await forward(s, title);
-      await onQuestion(s, '您的体脂率是？');
+      await onSettledQuestion(s, '您的体脂率是？');
       // A field, not a scale: nothing is chosen until the user types a figure.
       expect(await currentQuestion(s).getByRole('slider').count()).toBe(0);
       const field = currentQuestion(s).getByRole('textbox', { name: '您的体脂率是？' });
@@ -113,7 +97,7 @@ describe("the second week's stage feedback (1027, camp day 10)", () => {
       await suite.stack.hook('DELETE', '/__test/requests');
       await s.push('/question?type=WEEK2_FB');
       // The published six-month period would reach back before the camp.
-      await onQuestion(s, '您对自己获得并维持勃起的信心有多大？');
+      await onSettledQuestion(s, '您对自己获得并维持勃起的信心有多大？');
       await poll(() => currentQuestion(s).innerText()).toContain('请根据训练营开始以来（约2周）的情况选择');
       expect(await currentQuestion(s).innerText()).not.toContain('过去6个月');
       await choose(s, '您对自己获得并维持勃起的信心有多大？', '中等');
@@ -121,7 +105,7 @@ describe("the second week's stage feedback (1027, camp day 10)", () => {
       await choose(s, '性交时，阴茎插入阴道后，有多少次能够维持勃起？', '有时（约一半时候）');
       await choose(s, '性交时，维持勃起直到性交完成有多大困难？', '困难');
       await choose(s, '尝试性交时，有多少次感到满意？', '有时（约一半时候）', '继续');
-      await onQuestion(s, '您如何评价自己勃起时阴茎的硬度？');
+      await onSettledQuestion(s, '您如何评价自己勃起时阴茎的硬度？');
       expect(await currentQuestion(s).innerText()).toContain('训练营开始以来（约2周）');
       await choose(s, '您如何评价自己勃起时阴茎的硬度？', '3级：硬度足以插入，但不完全坚硬', '继续');
 

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { HostSim } from '../host/host_sim';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 
@@ -283,4 +283,24 @@ export async function saveScreen(page: Page, module: Frame, name: string): Promi
 export async function saveSimulatorScreen(page: Page, name: string): Promise<void> {
   const path = process.env.E2E_SCREENS === '1' ? join(SCREENS_DIR, `${name}.png`) : undefined;
   await page.screenshot({ path, animations: 'disabled' });
+}
+
+/**
+ * Waits until the question with this title stands alone on the top page, nothing slides and no loading mask covers
+ * it: presses during a slide are ignored, and a drag must start where the ruler will stay.
+ */
+export async function onSettledQuestion(s: Sim, title: string): Promise<void> {
+  const settled = () =>
+    s.module().evaluate((t) => {
+      const pages = [...document.querySelectorAll('.velt-page:not(.velt-page--leave) .kv-pager__page')];
+      const moving = document.getAnimations().some((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return a.playState === 'running' && target instanceof Element && target.matches('.velt-page, .kv-pager__track');
+      });
+      // The loading indicator's mask takes every touch until it has faded out.
+      const loading = document.querySelector('.kv-toast-loading') !== null;
+      const shown = pages.length === 1 && [...pages[0].querySelectorAll('h2')].some((h) => h.textContent === t);
+      return !moving && !loading && shown;
+    }, title);
+  await expect.poll(settled, { timeout: 10_000, message: title }).toBe(true);
 }
