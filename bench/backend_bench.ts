@@ -121,6 +121,19 @@ interface Result {
   latencies: number[];
 }
 
+const HISTORY_ROUNDS = Number(process.env.BENCH_HISTORY_ROUNDS ?? 5);
+
+/** Rounds of one case as one result: their requests, time and latencies together. */
+function merged(name: string, parts: Result[]): Result {
+  return {
+    name,
+    requests: parts.reduce((n, r) => n + r.requests, 0),
+    failures: parts.reduce((n, r) => n + r.failures, 0),
+    seconds: parts.reduce((n, r) => n + r.seconds, 0),
+    latencies: parts.flatMap((r) => r.latencies).sort((a, b) => a - b),
+  };
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -195,10 +208,26 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
   const warmUp = Math.min(200, total);
   try {
     const results: Result[] = [];
-    for (const c of cases) {
+    const history = cases.slice(3);
+    for (const c of cases.slice(0, 3)) {
       await drive(ready.origin, c, warmUp, concurrency);
       results.push(await drive(ready.origin, c, total, concurrency));
     }
+    // The two history cases alternate in rounds, so a ratio comes from each round and shows its spread.
+    for (const c of history) await drive(ready.origin, c, warmUp, concurrency);
+    const rounds: Array<[Result, Result]> = [];
+    for (let i = 0; i < HISTORY_ROUNDS; i++) {
+      const one = await drive(ready.origin, history[0], Math.ceil(total / HISTORY_ROUNDS), concurrency);
+      const hundred = await drive(ready.origin, history[1], Math.ceil(total / HISTORY_ROUNDS), concurrency);
+      rounds.push([one, hundred]);
+    }
+    for (const [k, c] of history.entries())
+      results.push(
+        merged(
+          c.name,
+          rounds.map((r) => r[k]),
+        ),
+      );
     const baseline = results[0].requests / results[0].seconds;
     console.log(
       `\nReference backend on loopback: ${total} requests per endpoint, ${concurrency} at a time, after ${warmUp} warm-up requests\n`,
@@ -217,12 +246,16 @@ export async function backendBench(total = 2000, concurrency = 16): Promise<void
       }),
     );
     // History costs the same at any length: the same report over 100 stored day feedbacks against 1 (target flat).
-    const one = results.find((r) => r.name.includes('(1 day feedback)'))!;
-    const hundred = results.find((r) => r.name.includes('(100 day feedbacks)'))!;
     const p50 = (r: Result) => percentile(r.latencies, 50);
+    const rps = (r: Result) => r.requests / r.seconds;
+    const spread = (values: number[]) => {
+      const s = [...values].sort((a, b) => a - b);
+      return `${s[Math.floor(s.length / 2)].toFixed(2)}x (${s[0].toFixed(2)}–${s[s.length - 1].toFixed(2)})`;
+    };
     console.log(
-      `week report with 100 stored day feedbacks against 1: p50 ${(p50(hundred) / p50(one)).toFixed(2)}x, ` +
-        `throughput ${(hundred.requests / hundred.seconds / (one.requests / one.seconds)).toFixed(2)}x (target: flat, 1.00x)`,
+      `week report with 100 stored day feedbacks against 1, median (min–max) of ${HISTORY_ROUNDS} alternated rounds: ` +
+        `p50 ${spread(rounds.map(([one, hundred]) => p50(hundred) / p50(one)))}, ` +
+        `throughput ${spread(rounds.map(([one, hundred]) => rps(hundred) / rps(one)))} (target: flat, 1.00x)`,
     );
   } finally {
     child.disconnect();

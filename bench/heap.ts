@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
-import { launch, phonePage, table } from './browser';
+import { launch, median, phonePage, table } from './browser';
 import { settle } from './in_page';
 import { distMounts } from './reference_tap';
 import { serveStatic } from './static_server';
@@ -103,7 +103,7 @@ export async function heapBench(): Promise<void> {
       user: { userId: USER.userId, nickName: USER.nickName },
       headers: { userId: USER.userId, Authorization: users[0].token, source: 'iOS' },
     });
-    const runs: Array<{ label: string; counts: HeapCount[] }> = [];
+    const runs: Array<{ label: string; counts: HeapCount[]; steps: number[] }> = [];
     for (const build of builds) {
       const { page, cdp, close } = await phonePage(browser, 1);
       try {
@@ -121,8 +121,16 @@ export async function heapBench(): Promise<void> {
         };
         await loop();
         const first = await measure(cdp);
-        for (let i = 1; i < LOOPS; i++) await loop();
-        runs.push({ label: build.label, counts: [entryOnly, first, await measure(cdp)] });
+        // The heap after every loop, so the growth of one loop shows its spread beside the total.
+        let previous = first;
+        const steps: number[] = [];
+        for (let i = 1; i < LOOPS; i++) {
+          await loop();
+          const now = await measure(cdp);
+          steps.push(now.bytes - previous.bytes);
+          previous = now;
+        }
+        runs.push({ label: build.label, counts: [entryOnly, first, previous], steps });
       } finally {
         await close();
       }
@@ -131,12 +139,15 @@ export async function heapBench(): Promise<void> {
     const mb = (b: number) => Number((b / 1024 / 1024).toFixed(2));
     table(
       `JS heap after a forced collection, ${LOOPS} loops of entry → question page → back → report → back; targets: growth ≤ 2 MB, no controller or page of a closed route`,
-      runs.map(({ label, counts: [entryOnly, first, last] }) => ({
+      runs.map(({ label, counts: [entryOnly, first, last], steps }) => ({
         build: label,
         'entry alone MB': mb(entryOnly.bytes),
         'loop 1 MB': mb(first.bytes),
         [`loop ${LOOPS} MB`]: mb(last.bytes),
         'growth MB': mb(last.bytes - first.bytes),
+        'per loop MB (min–max)': steps.length
+          ? `${mb(median(steps))} (${mb(Math.min(...steps))}–${mb(Math.max(...steps))})`
+          : '–',
         'controllers of closed routes': last.controllers - entryOnly.controllers,
         'detached pages': last.detachedPages,
       })),
