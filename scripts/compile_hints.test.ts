@@ -43,6 +43,7 @@ async function buildPage(plugins: ReturnType<typeof compileHints>[], outDir: str
     build: {
       outDir,
       emptyOutDir: true,
+      sourcemap: true,
       rollupOptions: { input: { index: join(root, 'index.html'), other: join(root, 'other.html') } },
     },
   });
@@ -71,13 +72,19 @@ describe('compileHints', () => {
     const marked = await buildPage([compileHints()], 'marked');
     const plain = await buildPage([], 'plain');
     const role = (files: Record<string, string>, prefix: string) =>
-      Object.keys(files).find((f) => f.startsWith(prefix)) as string;
+      Object.keys(files).find((f) => f.startsWith(prefix) && f.endsWith('.js')) as string;
 
     for (const prefix of ['index-', 'other-', 'shared-'])
       expect(marked[role(marked, prefix)].startsWith(COMPILE_HINT)).toBe(true);
     expect(marked[role(marked, 'later-')].includes('allFunctionsCalledOnLoad')).toBe(false);
-    // Same code otherwise, so a cached unmarked file can never stand in for a marked one.
-    expect(marked[role(marked, 'shared-')].slice(COMPILE_HINT.length)).toBe(plain[role(plain, 'shared-')]);
+    // Same code otherwise (but the name of its map), so a cached unmarked file can never stand in for a marked one.
+    const code = (files: Record<string, string>, prefix: string) =>
+      files[role(files, prefix)].replace(/\/\/# sourceMappingURL=.*\n?$/, '');
+    expect(code(marked, 'shared-')).toBe(COMPILE_HINT + code(plain, 'shared-'));
     expect(role(marked, 'shared-')).not.toBe(role(plain, 'shared-'));
+    // A source map still points at the right lines: one empty line more for the hint.
+    const mappings = (files: Record<string, string>, prefix: string) =>
+      (JSON.parse(files[`${role(files, prefix)}.map`]) as { mappings: string }).mappings;
+    expect(mappings(marked, 'shared-')).toBe(`;${mappings(plain, 'shared-')}`);
   });
 });
