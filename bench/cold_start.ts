@@ -49,14 +49,22 @@ const paintObserver = `(() => {
 async function paintTime(cdp: CDPSession): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    // Right after the commit the evaluation may still meet the document before; it then answers nothing.
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: 'window.__firstScreenPainted',
-      awaitPromise: true,
-      returnByValue: true,
+    // Right after the commit the evaluation may still meet the document before: it answers nothing, or fails as
+    // that document goes.
+    const evaluation = cdp
+      .send('Runtime.evaluate', { expression: 'window.__firstScreenPainted', awaitPromise: true, returnByValue: true })
+      .then(
+        ({ result }) => result.value as unknown,
+        () => undefined,
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
     });
-    if (typeof result.value === 'number') return result.value;
-    if (Date.now() > deadline) throw new Error('the first screen did not paint within 30 s');
+    const painted = await Promise.race([evaluation, late]);
+    clearTimeout(timer);
+    if (typeof painted === 'number') return painted;
+    if (painted === 'late' || Date.now() > deadline) throw new Error('the first screen did not paint within 30 s');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
