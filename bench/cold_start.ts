@@ -7,7 +7,7 @@ import { launch, median, percentile, phonePage, table } from './browser';
 import { serveStatic } from './static_server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 12);
+const LOADS = Number(process.env.BENCH_LOADS ?? 36);
 
 /** A host that answers every channel call at once, installed before the module's scripts run. */
 function stubHost(apiBase: string): string {
