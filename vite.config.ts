@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingProblems } from './scripts/build_settings.mjs';
+import { compileHints } from './scripts/compile_hints.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
   if (problems.length > 0) throw new Error(`Build-time settings the module cannot use:\n  ${problems.join('\n  ')}`);
   return {
     base: './',
-    plugins: [react(), precompress()],
+    plugins: [react(), compileHints(), precompress()],
     build: {
       outDir: 'dist/module',
       emptyOutDir: true,

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launch, median, percentile, phonePage, table } from './browser';
 import { serveStatic } from './static_server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 12);
+const LOADS = Number(process.env.BENCH_LOADS ?? 36);
 
 /** A host that answers every channel call at once, installed before the module's scripts run. */
 function stubHost(apiBase: string): string {
@@ -26,14 +26,48 @@ function stubHost(apiBase: string): string {
   })();`;
 }
 
+// The page hands the paint time to a promise the benchmark awaits over the DevTools Protocol.
 const paintObserver = `(() => {
   window.__firstScreen = undefined;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.identifier === 'first-screen' && window.__firstScreen === undefined) window.__firstScreen = e.renderTime || e.loadTime;
-    }
-  }).observe({ type: 'element', buffered: true });
+  window.__firstScreenPainted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier === 'first-screen' && window.__firstScreen === undefined) {
+          window.__firstScreen = e.renderTime || e.loadTime;
+          resolve(window.__firstScreen);
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
 })();`;
+
+/**
+ * Waits for the paint without running anything of playwright's in the page: its waits evaluate a large script on
+ * the page's main thread, which lands before the paint of a page that has not painted by its load event and would
+ * be timed with it.
+ */
+async function paintTime(cdp: CDPSession): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    // Right after the commit the evaluation may still meet the document before: it answers nothing, or fails as
+    // that document goes.
+    const evaluation = cdp
+      .send('Runtime.evaluate', { expression: 'window.__firstScreenPainted', awaitPromise: true, returnByValue: true })
+      .then(
+        ({ result }) => result.value as unknown,
+        () => undefined,
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
+    });
+    const painted = await Promise.race([evaluation, late]);
+    clearTimeout(timer);
+    if (typeof painted === 'number') return painted;
+    if (painted === 'late' || Date.now() > deadline) throw new Error('the first screen did not paint within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 interface ManifestChunk {
   file: string;
@@ -70,7 +104,7 @@ async function loadOnce(
   url: string,
   initScript: string | undefined,
 ): Promise<{ ms: number; bytes: number }> {
-  const { page, close } = await phonePage(browser, 4);
+  const { page, cdp, close } = await phonePage(browser, 4);
   try {
     if (initScript) await page.addInitScript(initScript);
     await page.addInitScript(paintObserver);
@@ -86,15 +120,8 @@ async function loadOnce(
           ),
         );
     });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
-      undefined,
-      {
-        timeout: 30_000,
-      },
-    );
-    const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await paintTime(cdp);
     // What the paint could have waited for: the scripts and styles requested before it.
     const before = await page.evaluate(
       (paint) =>

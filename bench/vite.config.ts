@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileHints } from '../scripts/compile_hints.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pages: Record<string, string> = { reference: join(here, 'reference/index.html') };
@@ -11,11 +12,11 @@ for (const name of ['ruler', 'scroller', 'tap', 'question', 'swipe', 'transform'
   if (existsSync(file)) pages[name] = file;
 }
 
-// Benchmark pages, built like the module (same plugins, relative base, production mode).
+// Benchmark pages, built like the module (same plugins but the compression, relative base, production mode).
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   publicDir: join(here, '../public'),
   build: { outDir: join(here, '../dist/bench'), emptyOutDir: true, rollupOptions: { input: pages } },
 });
