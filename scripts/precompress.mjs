@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Text files worth compressing; pictures, fonts and the clip are compressed already. */
@@ -52,7 +52,8 @@ export function precompress() {
     name: 'karvel-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // An absolute output folder stays as it is; a relative one is under the project root.
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       compressTree(outDir);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compressTree } from './precompress.mjs';
+import { compressTree, precompress } from './precompress.mjs';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -52,5 +52,25 @@ describe('compressTree', () => {
     expect(readdirSync(join(root, '.vite'))).toEqual(['manifest.json']);
     expect(readdirSync(join(root, 'assets')).filter((f) => f.startsWith('tiny'))).toEqual(['tiny.js']);
     expect(readdirSync(join(root, 'assets')).filter((f) => f.startsWith('noise.txt.'))).toEqual([]);
+  });
+});
+
+describe('precompress plugin', () => {
+  it.each([
+    ['an absolute output folder', (root: string) => ({ root: join(root, 'elsewhere'), outDir: root })],
+    [
+      'a folder relative to the project root',
+      (root: string) => ({ root: join(root, '..'), outDir: root.split('/').pop()! }),
+    ],
+  ])('compresses the build in %s', (_, config) => {
+    const root = tree({ 'index.html': text(40) });
+    const { root: projectRoot, outDir } = config(root);
+    const plugin = precompress() as unknown as {
+      configResolved(c: { root: string; build: { outDir: string } }): void;
+      closeBundle(): void;
+    };
+    plugin.configResolved({ root: projectRoot, build: { outDir } });
+    plugin.closeBundle();
+    expect(readdirSync(root).sort()).toEqual(['index.html', 'index.html.br', 'index.html.gz']);
   });
 });
