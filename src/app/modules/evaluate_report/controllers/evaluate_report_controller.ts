@@ -78,6 +78,8 @@ export class EvaluateReportController extends ReloadableController {
    * the loading mask covers the page start nothing more.
    */
   private _acting = false;
+  /** Lets go of the loading indicator held by the load under way. */
+  private _releaseLoading: () => void = () => {};
 
   /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
@@ -91,6 +93,12 @@ export class EvaluateReportController extends ReloadableController {
     this.isEnd = params.type === 'END';
     super.onInit();
     void this.updateUI();
+  }
+
+  override onClose(): void {
+    // A page that has gone keeps nothing up over the page under it.
+    this._releaseLoading();
+    super.onClose();
   }
 
   /** Not the end report, and the user's evaluation has not gone past the report. */
@@ -116,6 +124,18 @@ export class EvaluateReportController extends ReloadableController {
   }
 
   async updateUI(): Promise<void> {
+    // One loading indicator from the basic information's request to the report's response: the first response
+    // would otherwise close it and the report's request open it again a moment later.
+    const release = app.loadingToast.holdLoading();
+    this._releaseLoading = release;
+    try {
+      await this._load(release);
+    } finally {
+      release();
+    }
+  }
+
+  private async _load(release: () => void): Promise<void> {
     try {
       const user = await app.fetchUserBasicInfo();
       this.user = user;
@@ -131,6 +151,8 @@ export class EvaluateReportController extends ReloadableController {
     try {
       app.loadingToast.showLoading();
       const host = await app.getUserInfo();
+      // The report's response closes the indicator.
+      release();
       const body = await app.http.get<unknown>('/report/find', {
         userId: host?.userId ?? '-1',
         type: this.isEnd ? END_REPORT_TYPE : START_REPORT_TYPE,
@@ -146,6 +168,7 @@ export class EvaluateReportController extends ReloadableController {
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
+      release();
       void app.loadingToast.dismiss();
       this.loadFailedNow();
     }
