@@ -110,6 +110,23 @@ describe('loading the report', () => {
     expect(c.isConfirmable).toBe(status < 4);
   });
 
+  it.each([
+    ['the report arrives', () => ({ retcode: 200, data: REPORT }), '2023-07-09 10:00'],
+    ['the report is refused', () => ({ retcode: 500, retdesc: '失败' }), ''],
+    ['the report request fails', () => Promise.reject(new Error('网络不佳，请重试')), ''],
+  ])('the status is drawn in one render with the outcome of the report: %s', async (_name, backend, time) => {
+    fake.backend = backend;
+    const c = new EvaluateReportController({});
+    const seen: Array<[number, string]> = [];
+    c.subscribe(() => seen.push([c.evaluationStatus, c.entity.reportTime ?? '']));
+    c.$init();
+    await settle();
+    // One notification, after the report's request has ended; a failed load may add the failure page's own.
+    expect(seen[0]).toEqual([3, time]);
+    expect(seen.every(([status]) => status === 3)).toBe(true);
+    expect(c.isConfirmable).toBe(true);
+  });
+
   it('keeps the status of an earlier load when a later read of the basic information fails', async () => {
     fake.basicUser = new UserInfo('7', null, new BasicInfo([1], 2));
     const c = await start();

@@ -78,6 +78,8 @@ export class EvaluateReportController extends ReloadableController {
    * the loading mask covers the page start nothing more.
    */
   private _acting = false;
+  /** The load under way has taken a status the views have not been told of yet. */
+  private _statusUnshown = false;
   /** Lets go of the loading indicator held by the load under way. */
   private _releaseLoading: () => void = () => {};
 
@@ -128,10 +130,13 @@ export class EvaluateReportController extends ReloadableController {
     // would otherwise close it and the report's request open it again a moment later.
     const release = app.loadingToast.holdLoading();
     this._releaseLoading = release;
+    this._statusUnshown = false;
     try {
       await this._load(release);
     } finally {
       release();
+      if (this._statusUnshown && !this.isClosed) this.update();
+      this._statusUnshown = false;
     }
   }
 
@@ -143,7 +148,9 @@ export class EvaluateReportController extends ReloadableController {
       // not offered the confirmation on a failed read.
       if (user?.basicInfo) {
         this.evaluationStatus = user.basicInfo.evaluationStatus ?? 0;
-        this.update();
+        // Drawn with the report (or when its load ends otherwise), in one render: the loading indicator covers
+        // the page until then, so the buttons the status brings could not be tapped any sooner.
+        this._statusUnshown = true;
       }
     } catch (error) {
       log.e('获取用户基本信息失败', error);
@@ -165,6 +172,7 @@ export class EvaluateReportController extends ReloadableController {
       }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
       this.loadSucceeded();
+      this._statusUnshown = false;
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
