@@ -12,7 +12,7 @@ import { serveStatic } from './static_server';
 import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
@@ -196,27 +196,28 @@ export async function reportRender(): Promise<void> {
       疾病情况: indicators.diseaseSituation,
       健康生活情况: indicators.healthyLivingSituation,
     };
-    const rows = builds.flatMap((build, k) => {
-      const f = figures[k];
-      const of = (label: string) => (build.label ? `${build.label}: ${label}` : label);
-      const ms = (values: TapPaint[]) => values.map((v) => v.ms);
-      return [
-        { tap: of('"查看报告" to the report drawn (first open)'), ...spread(ms(f.open), refMedian) },
-        {
-          tap: of('the same, DOM change only'),
-          ...spread(
-            f.open.map((o) => o.commitMs),
-            refMedian,
-          ),
-        },
-        { tap: of('"查看报告" again, page code already loaded'), ...spread(ms(f.again), refMedian) },
-        { tap: of('both opens: end of the report response to drawn'), ...spread(ms(f.drawn), refMedian) },
-        ...TABS.map((name) => ({
-          tap: of(`tab "${name}" (${sizes[name]} cards) to its first card`),
-          ...spread(ms(f.tabs[name]), refMedian),
-        })),
-      ];
-    });
+    /** Each build's figures, in the order of the table's rows. */
+    const figuresOf = (f: Figures): Array<[string, number[]]> => [
+      ['"查看报告" to the report drawn (first open)', f.open.map((o) => o.ms)],
+      ['the same, DOM change only', f.open.map((o) => o.commitMs)],
+      ['"查看报告" again, page code already loaded', f.again.map((o) => o.ms)],
+      ['both opens: end of the report response to drawn', f.drawn.map((o) => o.ms)],
+      ...TABS.map((name): [string, number[]] => [
+        `tab "${name}" (${sizes[name]} cards) to its first card`,
+        f.tabs[name].map((t) => t.ms),
+      ]),
+    ];
+    const baselineFigures = baseline ? figuresOf(figures[0]) : undefined;
+    const rows = builds.flatMap((build, k) =>
+      figuresOf(figures[k]).map(([label, values], row) => ({
+        tap: build.label ? `${build.label}: ${label}` : label,
+        ...spread(values, refMedian),
+        // The decision on a change: this build's median over the baseline's, from the same run.
+        ...(baselineFigures && k > 0
+          ? { '× baseline': Number((median(values) / median(baselineFigures[row][1])).toFixed(2)) }
+          : {}),
+      })),
+    );
     table(
       `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads${
         baseline ? ' of each build, alternated' : ''
