@@ -1,18 +1,18 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createApp } from '../server/app';
 import { CATALOGUE } from '../server/questionnaires/catalog';
 import { sampleAnswers } from '../server/seed/sample_answers';
 import { upsertUser } from '../server/seed/seed';
 import { launch, median, percentile, phonePage, table } from './browser';
 import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
-import { distMounts, openReferenceTap } from './reference_tap';
+import { distMounts, openReferenceTap, type ReferenceTap } from './reference_tap';
 import { serveStatic } from './static_server';
 import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
@@ -65,12 +65,14 @@ export async function reportOf40(): Promise<{ report: Envelope; indicators: Reco
   }
 }
 
-function spread(values: number[]) {
+function spread(values: number[], ref: number) {
+  const r = (v: number) => (v / ref).toFixed(2);
   return {
     'median ms': Math.round(median(values)),
-    'p90 ms': Math.round(percentile(values, 90)),
-    'min ms': Math.round(Math.min(...values)),
-    'max ms': Math.round(Math.max(...values)),
+    'p10–p90 ms': `${Math.round(percentile(values, 10))}–${Math.round(percentile(values, 90))}`,
+    'min–max ms': `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`,
+    ratio: Number(r(median(values))),
+    'ratio p10–p90': `${r(percentile(values, 10))}–${r(percentile(values, 90))}`,
   };
 }
 
@@ -91,6 +93,59 @@ async function afterResponse(page: Page, tap: TapPaint): Promise<TapPaint> {
   return { ms: tap.paintedAt - responseEnd, commitMs: NaN, paintedAt: tap.paintedAt };
 }
 
+interface Figures {
+  open: TapPaint[];
+  again: TapPaint[];
+  drawn: TapPaint[];
+  tabs: Record<string, TapPaint[]>;
+}
+
+/** One cold load of a build's entry: the first open, each indicator tab, and the open with the code loaded. */
+async function oneLoad(
+  browser: Browser,
+  url: string,
+  host: string,
+  figures: Figures,
+  reference: ReferenceTap,
+  ref: TapPaint[],
+): Promise<void> {
+  const { page, cdp, close } = await phonePage(browser, 4);
+  try {
+    await page.addInitScript(host);
+    await page.addInitScript(tapPaintScript);
+    await page.goto(url);
+    const button = page.getByRole('button', { name: '查看报告' });
+    await button.waitFor({ timeout: 30_000 });
+    await settle(page, 500);
+    // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
+    figures.open.push(await timeTap(page, cdp, button, READY));
+    figures.drawn.push(await afterResponse(page, figures.open[figures.open.length - 1]));
+    await settle(page, 500);
+    ref.push(await reference.tap());
+    // Each indicator tab from the basic tab, so that every card is drawn anew.
+    for (const name of TABS) {
+      await tab(page, '基本情况').tap();
+      await settle(page, 300);
+      const target = tab(page, name);
+      await target.scrollIntoViewIfNeeded();
+      await settle(page, 300);
+      figures.tabs[name].push(await timeTap(page, cdp, target, READY));
+      await settle(page, 300);
+      ref.push(await reference.tap());
+    }
+    // Back to the entry and in again: the page's code is loaded now.
+    await page.getByRole('button', { name: '返回' }).tap();
+    await button.waitFor();
+    await settle(page, 800);
+    figures.again.push(await timeTap(page, cdp, button, READY));
+    figures.drawn.push(await afterResponse(page, figures.again[figures.again.length - 1]));
+    await settle(page, 300);
+    ref.push(await reference.tap());
+  } finally {
+    await close();
+  }
+}
+
 export async function reportRender(): Promise<void> {
   const { report, indicators } = await reportOf40();
   const total = Object.values(indicators).reduce((a, b) => a + b, 0);
@@ -102,7 +157,16 @@ export async function reportRender(): Promise<void> {
     },
     '/api/report/find': report,
   };
-  const server = await serveStatic(distMounts(root), api);
+  // A baseline checkout's build loads beside this one, its loads alternated with this build's, so before and
+  // after come from one run.
+  const baseline = process.env.BENCH_BASELINE;
+  const mounts = distMounts(root);
+  if (baseline) mounts['/baseline/'] = join(baseline, 'dist/module');
+  const builds = [
+    ...(baseline ? [{ label: 'baseline', prefix: '/baseline/' }] : []),
+    { label: baseline ? 'this build' : '', prefix: '/module/' },
+  ];
+  const server = await serveStatic(mounts, api);
   const browser = await launch();
   const host = stubHost({
     apiBase: `${server.origin}/api`,
@@ -112,79 +176,61 @@ export async function reportRender(): Promise<void> {
   try {
     const reference = await openReferenceTap(browser, server.origin);
     await reference.tap(); // warm-up
-    const open: TapPaint[] = [];
-    const again: TapPaint[] = [];
-    const drawn: TapPaint[] = [];
     const ref: TapPaint[] = [];
-    const tabs: Record<string, TapPaint[]> = Object.fromEntries(TABS.map((t) => [t, []]));
+    const figures: Figures[] = builds.map(() => ({
+      open: [],
+      again: [],
+      drawn: [],
+      tabs: Object.fromEntries(TABS.map((t) => [t, []])),
+    }));
     for (let i = 0; i < LOADS; i++) {
-      const { page, cdp, close } = await phonePage(browser, 4);
-      try {
-        await page.addInitScript(host);
-        await page.addInitScript(tapPaintScript);
-        await page.goto(`${server.origin}/module/index.html#/evaluate`);
-        const button = page.getByRole('button', { name: '查看报告' });
-        await button.waitFor({ timeout: 30_000 });
-        await settle(page, 500);
-        // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
-        open.push(await timeTap(page, cdp, button, READY));
-        drawn.push(await afterResponse(page, open[open.length - 1]));
-        await settle(page, 500);
-        ref.push(await reference.tap());
-        // Each indicator tab from the basic tab, so that every card is drawn anew.
-        for (const name of TABS) {
-          await tab(page, '基本情况').tap();
-          await settle(page, 300);
-          const target = tab(page, name);
-          await target.scrollIntoViewIfNeeded();
-          await settle(page, 300);
-          tabs[name].push(await timeTap(page, cdp, target, READY));
-          await settle(page, 300);
-          ref.push(await reference.tap());
-        }
-        // Back to the entry and in again: the page's code is loaded now.
-        await page.getByRole('button', { name: '返回' }).tap();
-        await button.waitFor();
-        await settle(page, 800);
-        again.push(await timeTap(page, cdp, button, READY));
-        drawn.push(await afterResponse(page, again[again.length - 1]));
-        await settle(page, 300);
-        ref.push(await reference.tap());
-      } finally {
-        await close();
+      for (const [k, build] of builds.entries()) {
+        await oneLoad(browser, `${server.origin}${build.prefix}index.html#/evaluate`, host, figures[k], reference, ref);
       }
     }
     await reference.close();
 
     const refMedian = median(ref.map((r) => r.ms));
-    const ratio = (values: TapPaint[]) => Number((median(values.map((v) => v.ms)) / refMedian).toFixed(2));
     const sizes: Record<string, number> = {
       身体指标: indicators.physicalIndicators,
       疾病情况: indicators.diseaseSituation,
       健康生活情况: indicators.healthyLivingSituation,
     };
+    /** Each build's figures, in the order of the table's rows. */
+    const figuresOf = (f: Figures): Array<[string, number[]]> => [
+      ['"查看报告" to the report drawn (first open)', f.open.map((o) => o.ms)],
+      ['the same, DOM change only', f.open.map((o) => o.commitMs)],
+      ['"查看报告" again, page code already loaded', f.again.map((o) => o.ms)],
+      ['both opens: end of the report response to drawn', f.drawn.map((o) => o.ms)],
+      ...TABS.map((name): [string, number[]] => [
+        `tab "${name}" (${sizes[name]} cards) to its first card`,
+        f.tabs[name].map((t) => t.ms),
+      ]),
+    ];
+    const baselineFigures = baseline ? figuresOf(figures[0]) : undefined;
+    const rows = builds.flatMap((build, k) =>
+      figuresOf(figures[k]).map(([label, values], row) => ({
+        tap: build.label ? `${build.label}: ${label}` : label,
+        ...spread(values, refMedian),
+        // The decision on a change: this build's median over the baseline's, from the same run.
+        ...(baselineFigures && k > 0
+          ? { '× baseline': Number((median(values) / median(baselineFigures[row][1])).toFixed(2)) }
+          : {}),
+      })),
+    );
     table(
-      `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads, reference taps alternated`,
+      `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads${
+        baseline ? ' of each build, alternated' : ''
+      }, reference taps alternated; targets: first open ≤ 8, open with the code loaded ≤ 5, tabs ≤ 3`,
       [
+        ...rows,
         {
-          tap: '"查看报告" to the report drawn (basic tab, its first line)',
-          ...spread(open.map((o) => o.ms)),
-          ratio: ratio(open),
+          tap: 'reference: React button swapping one text',
+          ...spread(
+            ref.map((r) => r.ms),
+            refMedian,
+          ),
         },
-        { tap: 'the same, DOM change only', ...spread(open.map((o) => o.commitMs)), ratio: '' },
-        { tap: '"查看报告" again, page code already loaded', ...spread(again.map((o) => o.ms)), ratio: ratio(again) },
-        {
-          tap: 'both opens: end of the report response to the report drawn',
-          ...spread(drawn.map((o) => o.ms)),
-          ratio: ratio(drawn),
-        },
-        ...TABS.map((name) => ({
-          tap: `tab "${name}" (${sizes[name]} cards) to its first card`,
-          ...spread(tabs[name].map((t) => t.ms)),
-          ratio: ratio(tabs[name]),
-        })),
-        { tap: 'reference: React button swapping one text', ...spread(ref.map((r) => r.ms)), ratio: 1 },
-        { tap: 'target: ratio ≤ 4', 'median ms': '', 'p90 ms': '', 'min ms': '', 'max ms': '', ratio: '' },
       ],
     );
   } finally {

@@ -32,7 +32,7 @@ export type SessionChannel = Pick<
 >;
 
 /** The loading indicator and toast as the module uses them. */
-export type SessionLoading = Pick<LoadingUtil, 'showLoading' | 'showToast' | 'dismiss'>;
+export type SessionLoading = Pick<LoadingUtil, 'showLoading' | 'showToast' | 'dismiss' | 'holdLoading'>;
 
 /** The HTTP client as the module uses it. */
 export type SessionHttp = Pick<Http, 'get' | 'post' | 'setupSystemProxy'>;

@@ -99,10 +99,26 @@ export class RecordingLoading implements SessionLoading {
     this.log.push(`toast:${text}`);
     this._timeline.push(`toast ${text}`);
   }
+  /** Holds not yet let go; a `dismiss` meanwhile is logged as "dismiss (held)" and leaves the indicator. */
+  holds = 0;
   async dismiss(): Promise<void> {
+    if (this.holds > 0) {
+      this.log.push('dismiss (held)');
+      this._timeline.push('dismiss (held)');
+      return;
+    }
     this.loading = false;
     this.log.push('dismiss');
     this._timeline.push('dismiss');
+  }
+  holdLoading(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+    };
   }
   get toasts(): string[] {
     return this.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice('toast:'.length));

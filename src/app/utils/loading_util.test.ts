@@ -127,6 +127,64 @@ describe('LoadingUtil', () => {
     await expect(util.dismiss()).resolves.toBeUndefined();
   });
 
+  describe('held across requests that follow one another', () => {
+    it.each([
+      [
+        'the first response leaves it up, the next request keeps it, the last response closes it',
+        async (util: LoadingUtil, release: () => void) => {
+          util.showLoading();
+          await util.dismiss();
+          util.showLoading();
+          release();
+          await util.dismiss();
+        },
+        ['loading', 'close'],
+        null,
+      ],
+      [
+        'a toast still replaces it, and the next request draws it anew',
+        async (util: LoadingUtil, release: () => void) => {
+          util.showLoading();
+          util.showToast('网络不佳');
+          util.showLoading();
+          release();
+          await util.dismiss();
+        },
+        ['loading', 'close', 'toast:网络不佳:3000', 'loading', 'close'],
+        null,
+      ],
+      [
+        'letting go closes nothing by itself',
+        async (util: LoadingUtil, release: () => void) => {
+          util.showLoading();
+          await util.dismiss();
+          release();
+        },
+        ['loading'],
+        'loading',
+      ],
+      [
+        'letting go twice ends only its own hold',
+        async (util: LoadingUtil, release: () => void) => {
+          const other = util.holdLoading();
+          util.showLoading();
+          release();
+          release();
+          await util.dismiss();
+          other();
+          await util.dismiss();
+        },
+        ['loading', 'close'],
+        null,
+      ],
+    ])('%s', async (_name, run, calls, showing) => {
+      const { util, overlay } = setup();
+      await run(util, util.holdLoading());
+      expect(overlay.calls).toEqual(calls);
+      expect(overlay.showing).toBe(showing);
+    });
+  });
+
   it('an instance without its own overlay draws on the installed default, also when created earlier', () => {
     const util = new LoadingUtil();
     const overlay = new FakeOverlay();

@@ -37,6 +37,10 @@ export function installDefaultOverlay(overlay: ToastOverlay): void {
 export class LoadingUtil {
   private _isLoading = false;
   private _overlay: ToastOverlay | undefined;
+  /** The loading indicator is on screen: shown, and neither closed nor replaced by a toast since. */
+  private _onScreen = false;
+  /** Holds of `holdLoading` not yet let go. */
+  private _holds = 0;
 
   constructor(overlay?: ToastOverlay) {
     this._overlay = overlay;
@@ -56,27 +60,57 @@ export class LoadingUtil {
   }
 
   showLoading(): void {
+    // Held and already up: the indicator stays as it is rather than being closed and drawn again.
+    if (this._holds > 0 && this._onScreen) return;
     this._closeQuietly();
     this._isLoading = true;
+    this._onScreen = true;
     this.overlay.showLoading();
+  }
+
+  /**
+   * Keeps the loading indicator up across requests that follow one another: until the returned function is
+   * called, `dismiss` (which every response asks for) leaves it on screen, and `showLoading` keeps the one that
+   * is up. A toast still replaces it. Letting go closes nothing; the next `dismiss` does. Calling the returned
+   * function again does nothing.
+   */
+  holdLoading(): () => void {
+    this._holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds--;
+    };
   }
 
   showToast(text: string, kind: ToastKind = 'status'): void {
     // Server texts arrive unchecked; an empty (or missing) one shows nothing.
     if (typeof text !== 'string' || text === '') return;
     // Tests the mark before it is cleared, so a showing loading indicator is closed first.
-    this._closeQuietly();
+    this._close().catch(() => {});
     this._isLoading = false;
+    this._onScreen = false;
     this.overlay.showToast(text, TOAST_DURATION_MS, kind);
   }
 
-  /** Closes the loading indicator if it was the last thing shown; a toast stays. The mark is kept. */
+  /**
+   * Closes the loading indicator if it was the last thing shown; a toast stays. The mark is kept. While the
+   * indicator is held (`holdLoading`) it stays up.
+   */
   async dismiss(): Promise<void> {
-    if (this._isLoading) await this.overlay.close();
+    if (this._holds > 0) return;
+    await this._close();
+  }
+
+  private async _close(): Promise<void> {
+    if (!this._isLoading) return;
+    this._onScreen = false;
+    await this.overlay.close();
   }
 
   private _closeQuietly(): void {
     // Not awaited; a failing close must not surface as an unhandled rejection.
-    this.dismiss().catch(() => {});
+    this._close().catch(() => {});
   }
 }

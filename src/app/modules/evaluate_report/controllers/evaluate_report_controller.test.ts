@@ -4,6 +4,7 @@ import { EvaluateBodyEntity } from '../../../data/evaluate_body_entity';
 import { BasicInfo, UserInfo } from '../../../data/user_info';
 import { setPrintSink } from '../../../utils/print';
 import { configure, getSettings } from '../../../utils/settings';
+import { LoadingUtil, type ToastOverlay } from '../../../utils/loading_util';
 import { EntryPage } from '../../../common/contracts/entry_page';
 import { EvaluateController } from '../../evaluate/controllers/evaluate_controller';
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
@@ -109,6 +110,23 @@ describe('loading the report', () => {
     expect(c.isConfirmable).toBe(status < 4);
   });
 
+  it.each([
+    ['the report arrives', () => ({ retcode: 200, data: REPORT }), '2023-07-09 10:00'],
+    ['the report is refused', () => ({ retcode: 500, retdesc: '失败' }), ''],
+    ['the report request fails', () => Promise.reject(new Error('网络不佳，请重试')), ''],
+  ])('the status is drawn in one render with the outcome of the report: %s', async (_name, backend, time) => {
+    fake.backend = backend;
+    const c = new EvaluateReportController({});
+    const seen: Array<[number, string]> = [];
+    c.subscribe(() => seen.push([c.evaluationStatus, c.entity.reportTime ?? '']));
+    c.$init();
+    await settle();
+    // One notification, after the report's request has ended; a failed load may add the failure page's own.
+    expect(seen[0]).toEqual([3, time]);
+    expect(seen.every(([status]) => status === 3)).toBe(true);
+    expect(c.isConfirmable).toBe(true);
+  });
+
   it('keeps the status of an earlier load when a later read of the basic information fails', async () => {
     fake.basicUser = new UserInfo('7', null, new BasicInfo([1], 2));
     const c = await start();
@@ -149,6 +167,83 @@ describe('loading the report', () => {
     fake.backend = () => ({ retcode: 200, data: { weekSituation: 'x' } });
     await c.updateUI();
     expect(fake.loading.log).toEqual(['loading', 'dismiss']);
+  });
+});
+
+describe('one loading indicator over both requests', () => {
+  const BASIC = '/user/info/getUserInfoByUserId';
+
+  /**
+   * The real loading indicator over an overlay that writes into the timeline beside the requests; every answer
+   * dismisses it, as the networking layer does, and `fail` names a request that fails with its toast instead.
+   */
+  function world(fail?: string): { timeline: string[]; controller: () => Promise<EvaluateReportController> } {
+    const timeline: string[] = [];
+    fake = installFakeSession({
+      stubBasicInfo: false,
+      backend: async (r) => {
+        timeline.push(`GET ${r.path}`);
+        if (r.path === fail) {
+          fake.session.loadingToast.showToast('网络不佳，请重试');
+          throw new Error('网络不佳，请重试');
+        }
+        void fake.session.loadingToast.dismiss();
+        return r.path === BASIC
+          ? { retcode: 200, data: { evaluationList: [1], evaluationStatus: 3 } }
+          : { retcode: 200, data: REPORT };
+      },
+    });
+    const overlay: ToastOverlay = {
+      showLoading: () => void timeline.push('show'),
+      showToast: (text) => void timeline.push(`toast ${text}`),
+      close: async () => void timeline.push('close'),
+    };
+    fake.session.loadingToast = new LoadingUtil(overlay);
+    return {
+      timeline,
+      controller: async () => {
+        const c = new EvaluateReportController({});
+        c.$init();
+        await settle();
+        return c;
+      },
+    };
+  }
+
+  it.each([
+    [
+      'both answer: shown at the first request, closed by the report',
+      undefined,
+      ['show', `GET ${BASIC}`, 'GET /report/find', 'close'],
+    ],
+    [
+      'the basic information fails: its toast, then the indicator again for the report',
+      BASIC,
+      ['show', `GET ${BASIC}`, 'close', 'toast 网络不佳，请重试', 'show', 'GET /report/find', 'close'],
+    ],
+    [
+      'the report fails: its toast stays',
+      '/report/find',
+      ['show', `GET ${BASIC}`, 'GET /report/find', 'close', 'toast 网络不佳，请重试'],
+    ],
+  ])('%s', async (_name, fail, expected) => {
+    const { timeline, controller } = world(fail);
+    const c = await controller();
+    expect(timeline).toEqual(expected);
+    expect(c.entity.reportTime).toBe(fail === '/report/find' ? '' : '2023-07-09 10:00');
+  });
+
+  it('a page closed while it loads keeps nothing up: the next dismiss closes the indicator', async () => {
+    const { timeline } = world();
+    let answer: () => void = () => {};
+    fake.backend = () => new Promise((resolve) => (answer = () => resolve({ retcode: 200, data: {} })));
+    const c = new EvaluateReportController({});
+    c.$init();
+    await settle();
+    c.$close();
+    await fake.session.loadingToast.dismiss();
+    expect(timeline).toEqual(['show', 'close']);
+    answer();
   });
 });
 

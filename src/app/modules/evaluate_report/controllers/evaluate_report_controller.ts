@@ -78,6 +78,10 @@ export class EvaluateReportController extends ReloadableController {
    * the loading mask covers the page start nothing more.
    */
   private _acting = false;
+  /** The load under way has taken a status the views have not been told of yet. */
+  private _statusUnshown = false;
+  /** Lets go of the loading indicator held by the load under way. */
+  private _releaseLoading: () => void = () => {};
 
   /** `params` are the query values of the route the controller was registered for. */
   constructor(params?: Readonly<Record<string, string>>) {
@@ -91,6 +95,12 @@ export class EvaluateReportController extends ReloadableController {
     this.isEnd = params.type === 'END';
     super.onInit();
     void this.updateUI();
+  }
+
+  override onClose(): void {
+    // A page that has gone keeps nothing up over the page under it.
+    this._releaseLoading();
+    super.onClose();
   }
 
   /** Not the end report, and the user's evaluation has not gone past the report. */
@@ -116,6 +126,21 @@ export class EvaluateReportController extends ReloadableController {
   }
 
   async updateUI(): Promise<void> {
+    // One loading indicator from the basic information's request to the report's response: the first response
+    // would otherwise close it and the report's request open it again a moment later.
+    const release = app.loadingToast.holdLoading();
+    this._releaseLoading = release;
+    this._statusUnshown = false;
+    try {
+      await this._load(release);
+    } finally {
+      release();
+      if (this._statusUnshown && !this.isClosed) this.update();
+      this._statusUnshown = false;
+    }
+  }
+
+  private async _load(release: () => void): Promise<void> {
     try {
       const user = await app.fetchUserBasicInfo();
       this.user = user;
@@ -123,7 +148,9 @@ export class EvaluateReportController extends ReloadableController {
       // not offered the confirmation on a failed read.
       if (user?.basicInfo) {
         this.evaluationStatus = user.basicInfo.evaluationStatus ?? 0;
-        this.update();
+        // Drawn with the report (or when its load ends otherwise), in one render: the loading indicator covers
+        // the page until then, so the buttons the status brings could not be tapped any sooner.
+        this._statusUnshown = true;
       }
     } catch (error) {
       log.e('获取用户基本信息失败', error);
@@ -131,6 +158,8 @@ export class EvaluateReportController extends ReloadableController {
     try {
       app.loadingToast.showLoading();
       const host = await app.getUserInfo();
+      // The report's response closes the indicator.
+      release();
       const body = await app.http.get<unknown>('/report/find', {
         userId: host?.userId ?? '-1',
         type: this.isEnd ? END_REPORT_TYPE : START_REPORT_TYPE,
@@ -143,9 +172,11 @@ export class EvaluateReportController extends ReloadableController {
       }
       this.entity = EvaluateReportEntity.fromJson(ok.data);
       this.loadSucceeded();
+      this._statusUnshown = false;
       this.update();
     } catch (error) {
       log.e('获取测评报告失败', error);
+      release();
       void app.loadingToast.dismiss();
       this.loadFailedNow();
     }

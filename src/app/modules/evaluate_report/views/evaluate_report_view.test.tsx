@@ -303,6 +303,21 @@ describe('tabs', () => {
     expect([...shownMarks(container)].map((el) => el.textContent)).toEqual(['IIEF-5评分']);
   });
 
+  it.each([
+    ['before the report arrives', { pending: true }, false],
+    ['once it is there', { report: REPORT }, true],
+  ])('the tab bar and the tab under the header %s (%j): drawn %s', async (_name, setup, drawn) => {
+    // The header grows with the conclusion; what lies under it is held back (its room kept) until then.
+    const { container } = await openReportPage({ ...setup, status: 3 });
+    const held = [screen.getByRole('tablist', { hidden: true }), screen.getByRole('tabpanel', { hidden: true })];
+    for (const el of held) {
+      if (drawn) expect(el).toBeVisible();
+      else expect(el).not.toBeVisible();
+    }
+    expect(container.querySelector('.kv-report__conclusion')).toBeVisible();
+    expect(screen.getByRole('heading', { name: '测评报告' })).toBeVisible();
+  });
+
   it('does not mark the empty tab drawn before the report arrives', async () => {
     const { container } = await openReportPage({ pending: true, status: 3 });
     expect(container.querySelector('[elementtiming]')).toBeNull();

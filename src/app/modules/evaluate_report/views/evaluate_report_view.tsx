@@ -29,6 +29,8 @@ const requestFrame: (run: () => void) => number =
 const cancelFrame: (id: number) => void =
   typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => window.clearTimeout(id);
 
+const HELD_BACK = { visibility: 'hidden' } as const;
+
 /** How far the page scrolls before the header is fully collapsed under the toolbar. */
 function collapseOffset(header: HTMLElement | null, toolbar: HTMLElement | null): number {
   return Math.max(0, (header?.offsetHeight ?? 0) - (toolbar?.offsetHeight ?? 0));
@@ -168,6 +170,9 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
     if (el && target !== null) el.scrollTop = target;
   }, [selected]);
 
+  // The conclusion arrives with the report and makes the header as tall as it needs: until then the tab bar and
+  // the tabs under it keep their room but are not drawn, so they appear in place instead of jumping down.
+  const heldBack = loaded ? undefined : HELD_BACK;
   const { isConfirmable } = controller;
   const panes: ReactElement[] = [
     <EvaluateBasicView
@@ -202,12 +207,13 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
       <div ref={scrollerRef} className="kv-report__scroll">
         <div className="kv-report__inner">
           <ReportHeader ref={headerRef} isEnd={isEnd} nickName={controller.nickName} entity={entity} />
-          <StickyTabBarDelegate className="kv-report__tabbar" top="var(--kv-report-toolbar)">
+          <StickyTabBarDelegate className="kv-report__tabbar" top="var(--kv-report-toolbar)" style={heldBack}>
             <ReportTabBar titles={tabs} selected={selected} onSelect={onSelect} idPrefix={idPrefix} />
           </StickyTabBarDelegate>
           <div
             ref={contentRef}
             className="kv-report__content"
+            style={heldBack}
             role="tabpanel"
             id={`${idPrefix}-panel`}
             aria-labelledby={`${idPrefix}-tab-${selected}`}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame } from 'playwright-core';
+import { openSimulator, type Sim, useStack } from './harness';
+
+const suite = useStack();
+
+/** Polls until the check holds; generous, since several browser files run at once. */
+const eventually = <T>(check: () => T | Promise<T>, message?: string) =>
+  expect.poll(check, { timeout: 10_000, message });
+
+/**
+ * Installed in every frame before its scripts: writes down when the loading indicator enters the document, starts
+ * to leave and is gone, and adds up the layout shifts that no input caused.
+ */
+const WATCH = `(() => {
+  const watch = { mask: [], shift: 0, sources: [] };
+  window.__reportWatch = watch;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) if (n.classList && n.classList.contains('kv-loading')) watch.mask.push('in');
+      for (const n of r.removedNodes) if (n.classList && n.classList.contains('kv-loading')) watch.mask.push('gone');
+      if (r.type === 'attributes' && r.target.classList.contains('kv-loading')) {
+        const leaving = r.target.classList.contains('kv-loading--leaving');
+        // A removed indicator drops its leaving mark too; only one in the document coming back counts.
+        if (!leaving && !r.target.isConnected) continue;
+        if (leaving !== (r.oldValue || '').includes('kv-loading--leaving')) watch.mask.push(leaving ? 'leaving' : 'back');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      watch.shift += e.value;
+      for (const s of e.sources) watch.sources.push(s.node && s.node.className ? String(s.node.className) : '?');
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+interface Watch {
+  mask: string[];
+  shift: number;
+  sources: string[];
+}
+
+const watched = (frame: Frame) => frame.evaluate(() => (window as unknown as { __reportWatch: Watch }).__reportWatch);
+
+/** Holds every "/report/find" response until `release` is called; `asked` counts the requests that came. */
+async function holdReports(context: BrowserContext): Promise<{ release(): void; asked(): number }> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await context.addInitScript(WATCH);
+  await context.route('**/api/report/find**', async (route) => {
+    asked++;
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release(), asked: () => asked };
+}
+
+async function openHeld(
+  route: string,
+  textPercent = 100,
+): Promise<{ s: Sim; held: Awaited<ReturnType<typeof holdReports>> }> {
+  let held: Awaited<ReturnType<typeof holdReports>> | undefined;
+  const s = await openSimulator(suite.browser, suite.stack, {
+    user: '1028',
+    route,
+    beforeLoad: async (context) => (held = await holdReports(context)),
+  });
+  if (textPercent !== 100) {
+    const cdp = await s.context.newCDPSession(s.page);
+    const px = (base: number) => Math.round((base * textPercent) / 100);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: px(16), fixed: px(13) } });
+    await cdp.detach();
+    // The change of text size moves everything once; only what follows counts.
+    await s.module().evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const watch = (window as unknown as { __reportWatch: Watch }).__reportWatch;
+              watch.shift = 0;
+              watch.sources = [];
+              resolve();
+            }),
+          ),
+        ),
+    );
+  }
+  if (!held) throw new Error('requests not routed');
+  return { s, held };
+}
+
+describe('the report while it loads', () => {
+  it('keeps one loading indicator up from the basic information to the report, then takes it away', async () => {
+    const { s, held } = await openHeld('/evaluate?type=END');
+    try {
+      const frame = s.module();
+      const button = frame.getByRole('button', { name: '查看报告' });
+      await button.waitFor();
+      // The entry's own indicator has come and gone; from here on only the report's counts.
+      await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
+      await frame.evaluate(() => ((window as unknown as { __reportWatch: Watch }).__reportWatch.mask = []));
+      await button.click();
+      // The report has been asked for after the basic information: the indicator came once and has not left.
+      await eventually(() => held.asked()).toBeGreaterThan(0);
+      await eventually(async () => (await watched(frame)).mask.filter((m) => m === 'in').length).toBe(1);
+      expect((await watched(frame)).mask).toEqual(['in']);
+      expect(await frame.locator('.kv-loading:not(.kv-loading--leaving)').count()).toBe(1);
+      held.release();
+      await frame.locator('[elementtiming="report-ready"]').first().waitFor();
+      await eventually(async () => (await watched(frame)).mask).toEqual(['in', 'leaving', 'gone']);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it.each([100, 200])(
+    'with the text at %s per cent nothing drawn moves when the report arrives and the header grows',
+    async (percent) => {
+      const { s, held } = await openHeld('/evaluate-report', percent);
+      try {
+        const frame = s.module();
+        await eventually(() => held.asked()).toBeGreaterThan(0);
+        await frame.locator('.kv-report__conclusion').waitFor();
+        const before = await frame.locator('.kv-report__header').boundingBox();
+        held.release();
+        await frame.locator('[elementtiming="report-ready"]').first().waitFor();
+        await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
+        // The header did grow with the conclusion, and still nothing on screen shifted.
+        const after = await frame.locator('.kv-report__header').boundingBox();
+        expect(after?.height ?? 0).toBeGreaterThan(before?.height ?? 0);
+        const watch = await watched(frame);
+        expect({ shift: watch.shift, sources: watch.sources }).toEqual({ shift: 0, sources: [] });
+      } finally {
+        await s.context.close();
+      }
+    },
+  );
+});
