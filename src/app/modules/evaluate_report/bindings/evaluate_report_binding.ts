@@ -3,6 +3,6 @@ import { EvaluateReportController } from '../controllers/evaluate_report_control
 
 export class EvaluateReportBinding implements Binding {
   dependencies(route: RouteArgs): void {
-    registry.lazyPut(EvaluateReportController, () => new EvaluateReportController(route.params));
+    registry.lazyPut(EvaluateReportController, () => new EvaluateReportController(route.params, route.key));
   }
 }

@@ -442,6 +442,26 @@ describe('reEvaluate', () => {
     expect(fake.channel.eventNames()).toEqual(['点击重新测试']);
   });
 
+  it('a page the host pushed during the reset stays on top; the report below can restart later', async () => {
+    const own = appNavigator.current!.key;
+    const c = new EvaluateReportController({}, own);
+    c.$init();
+    await settle();
+    let release: () => void = () => {};
+    fake.backend = () => new Promise((resolve) => (release = () => resolve({ retcode: 200 })));
+    const resetting = c.reEvaluate();
+    await settle();
+    void appNavigator.push('/evaluate');
+    release();
+    await resetting;
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(['/evaluate-report', '/evaluate']);
+    expect(fake.loading.log.at(-1)).toBe('dismiss');
+    appNavigator.pop();
+    fake.backend = () => ({ retcode: 200 });
+    await c.reEvaluate();
+    expect(appNavigator.current?.location).toBe('/question?reset=true');
+  });
+
   it('a failing host keeps the page and closes the loading indicator', async () => {
     const c = await start();
     fake.channel.getUserInfo = () => Promise.reject(new Error('host error'));

@@ -83,10 +83,14 @@ export class EvaluateReportController extends ReloadableController {
   /** Lets go of the loading indicator held by the load under way. */
   private _releaseLoading: () => void = () => {};
 
-  /** `params` are the query values of the route the controller was registered for. */
-  constructor(params?: Readonly<Record<string, string>>) {
+  /** The page this controller belongs to, so a late restart never replaces another page. */
+  private readonly _routeKey: string | undefined;
+
+  /** `params` are the query values of the route the controller was registered for, `routeKey` its page. */
+  constructor(params?: Readonly<Record<string, string>>, routeKey?: string) {
     super();
     this._params = params;
+    this._routeKey = routeKey;
   }
 
   override onInit(): void {
@@ -327,6 +331,12 @@ export class EvaluateReportController extends ReloadableController {
       } else {
         // Opened from the report list or by the host: there is no entry page to refresh.
         log.i('EvaluateController is not registered; no entry page to refresh');
+      }
+      if (this._routeKey !== undefined && appNavigator.current?.key !== this._routeKey) {
+        // The host brought another page over the report while the reset ran: that page is not ours to replace.
+        log.w('测评报告已不在最上层，不再打开问卷');
+        void app.loadingToast.dismiss();
+        return;
       }
       done = true;
       void appNavigator.replace('/question?reset=true');
