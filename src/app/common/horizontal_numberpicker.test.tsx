@@ -107,7 +107,7 @@ describe('HorizontalNumberPicker', () => {
     // The minimum's mark (4 px into the strip) is at the middle of the scale at offset 0.
     expect(strip.style.left).toBe(`${343 / 2 - 4}px`);
     expect(strip.style.width).toBe(`${2400 + 8}px`);
-    expect(strip.style.backgroundSize).toBe('80px 13px, 80px 10px');
+    expect(strip.style.backgroundSize).toBe('80px 13px, 80px 10px, 80px 10px');
     expect(container.querySelectorAll('svg, rect')).toHaveLength(0);
   });
 

@@ -109,16 +109,21 @@ describe('marks', () => {
     return { marks, cut };
   }
 
-  /** One mark a step from the minimum to the maximum, a major one every ten, each under the pointer at its value. */
+  const MAJOR = { width: 2, length: 13 };
+  const MINOR = { width: 1, length: 10 };
+
+  /**
+   * One mark a step from the minimum to the maximum, a major one every ten, each under the pointer at its value;
+   * the mark on the edge between two grids twice, once by each of them.
+   */
   function expected(min: number, max: number, width: number, sub: boolean): Drawn[] {
     const marks: Drawn[] = [];
     for (let v = min; v <= max; v++) {
       const major = (v - min) % 10 === 0;
       if (!major && !sub) continue;
-      marks.push({
-        x: offsetOfValue(v, min) + width / 2,
-        ...(major ? { width: 2, length: 13 } : { width: 1, length: 10 }),
-      });
+      const mark = { x: offsetOfValue(v, min) + width / 2, ...(major ? MAJOR : MINOR) };
+      marks.push(mark);
+      if ((v - min) % 10 === 5) marks.push(mark);
     }
     return marks;
   }
@@ -154,7 +159,7 @@ describe('marks', () => {
       backgroundSize: '80px 13px',
     });
     const both = markStripBackground(markStrip(createPickerLayout(0, 300, 343), true), 'red');
-    expect(both.backgroundSize).toBe('80px 13px, 80px 10px');
+    expect(both.backgroundSize).toBe('80px 13px, 80px 10px, 80px 10px');
     expect(both.backgroundImage).toContain('transparent 11.5px, red 11.5px, red 12.5px, transparent 12.5px');
   });
 });

@@ -170,7 +170,10 @@ export function markStrip(layout: PickerLayout, showSubGrid: boolean): MarkStrip
   const major: MarkLayer = { xs: [half], ...MAJOR_MARK };
   const minors: number[] = [];
   for (let j = 1; j < subGridCountPerGrid; j++) minors.push(half + j * SUB_GRID_WIDTH);
-  const layers = showSubGrid ? [major, { xs: minors, ...MINOR_MARK }] : [major];
+  // Neighbouring grids both draw the mark on their common edge (half a grid from a major mark): a second layer
+  // draws it once more, so it comes out as dark as two marks on top of each other.
+  const edge: MarkLayer = { xs: [half + (subGridCountPerGrid / 2) * SUB_GRID_WIDTH], ...MINOR_MARK };
+  const layers = showSubGrid ? [major, { xs: minors, ...MINOR_MARK }, edge] : [major];
   return {
     left: layout.paddingItemWidth + ITEM_WIDTH / 2 - half,
     width: layout.maxOffset + SUB_GRID_WIDTH,
