@@ -19,6 +19,8 @@ import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DRAGS = Number(process.env.BENCH_DRAGS ?? 15);
+/** The method's slowdown is 4×; a larger one shows how much headroom a build has left before frames drop. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_RULER_CPU ?? 4);
 /** Drags on the question page for the render counts. */
 const COUNTED_DRAGS = 5;
 /**
@@ -39,7 +41,7 @@ interface DragPage {
 }
 
 async function openDragPage(browser: Browser, url: string, scripts: string[]): Promise<DragPage> {
-  const opened = await phonePage(browser, 4);
+  const opened = await phonePage(browser, CPU_SLOWDOWN);
   for (const script of scripts) await opened.page.addInitScript(script);
   await opened.page.goto(url);
   await opened.page.locator('.kv-hnp-scroller').first().waitFor({ timeout: 30_000 });
@@ -73,47 +75,22 @@ function frameRow(name: string, records: DragRecord[], interval: number) {
     'frame p50 ms': Number(percentile(all, 50).toFixed(1)),
     'frame p95 ms': Number(percentile(all, 95).toFixed(1)),
     'frame max ms': Number(Math.max(...all).toFixed(1)),
+    // A page that handles touch moves on its main thread acknowledges them later, so its drags take longer.
+    'frames per drag': Math.round(median(records.map((r) => r.frames.length))),
     'scroll events per drag': Math.round(median(records.map((r) => r.scrolls))),
   };
 }
 
-export async function rulerDrag(): Promise<void> {
-  const server = await serveStatic(distMounts(root));
-  const stack = await startStack();
-  const browser = await launch();
+const blank = { 'dropped, min–max': '', 'frame p50 ms': '', 'frame p95 ms': '', 'frame max ms': '' };
+
+/** The render counts of the question page over `COUNTED_DRAGS` drags, and the scroll events they brought. */
+async function countRenders(
+  browser: Browser,
+  url: string,
+  host: string,
+): Promise<{ renders: Record<string, number>; scrollEvents: number }> {
+  const question = await openDragPage(browser, url, [host, renderCounterScript, dragFramesScript]);
   try {
-    const ruler = await openDragPage(browser, `${server.origin}/bench/pages/ruler.html?value=${START_VALUE}`, [
-      dragFramesScript,
-    ]);
-    const control = await openDragPage(browser, `${server.origin}/bench/pages/scroller.html`, [dragFramesScript]);
-    await control.page.evaluate(`document.querySelector('.kv-hnp-scroller').scrollLeft = ${START_OFFSET}`);
-    const interval = await frameInterval(control.page);
-    const callerBefore = await ruler.page.evaluate('window.rulerBench.callerRenders');
-
-    await drag(ruler); // warm-up
-    await drag(control);
-    const rulerDrags: DragRecord[] = [];
-    const controlDrags: DragRecord[] = [];
-    for (let i = 0; i < DRAGS; i++) {
-      rulerDrags.push(await drag(ruler));
-      controlDrags.push(await drag(control));
-    }
-    const callerRenders = Number(await ruler.page.evaluate('window.rulerBench.callerRenders')) - Number(callerBefore);
-    await ruler.close();
-    await control.close();
-
-    // Render counts on the real question page holding a ruler question.
-    const { token } = await stack.hook<{ token: string }>('POST', '/__test/users', USER);
-    const host = stubHost({
-      apiBase: `${stack.origin}/api`,
-      user: { userId: USER.userId, nickName: USER.nickName },
-      headers: { userId: USER.userId, Authorization: token, source: 'iOS' },
-    });
-    const question = await openDragPage(browser, `${server.origin}/bench/pages/question.html#/question?type=WEEK1_FB`, [
-      host,
-      renderCounterScript,
-      dragFramesScript,
-    ]);
     let scrollEvents = 0;
     const renders: Record<string, number> = {};
     for (let i = 0; i < COUNTED_DRAGS; i++) {
@@ -124,46 +101,126 @@ export async function rulerDrag(): Promise<void> {
         renders[name] = (renders[name] ?? 0) + n;
     }
     renders['NumberPickerItem@update'] = (renders.NumberPickerItem ?? 0) - (renders['NumberPickerItem@mount'] ?? 0);
+    return { renders, scrollEvents };
+  } finally {
     await question.close();
+  }
+}
 
-    const r = frameRow('ruler (bench/pages/ruler.html)', rulerDrags, interval);
-    const c = frameRow('control: bare native scroller', controlDrags, interval);
-    table(
-      `Ruler under a 1 s touch drag (60 touch moves, ${-DISTANCE} px to the left), 4× CPU slowdown, ${DRAGS} alternated drags, frame interval ${interval.toFixed(1)} ms`,
-      [
-        r,
-        c,
-        {
-          page: 'ruler − control, median dropped (target ≤ 1)',
-          'dropped, median': r['dropped, median'] - c['dropped, median'],
-          'dropped, min–max': '',
-          'frame p50 ms': '',
-          'frame p95 ms': '',
-          'frame max ms': '',
-          'scroll events per drag': '',
-        },
-      ],
+export async function rulerDrag(): Promise<void> {
+  // A baseline checkout's bench pages (its ruler page and its control) run beside this build's, their drags
+  // alternated with these, so before and after come from one run.
+  const baseline = process.env.BENCH_BASELINE;
+  const mounts = distMounts(root);
+  if (baseline) {
+    mounts['/baseline-bench/'] = join(baseline, 'dist/bench');
+    mounts['/baseline-bench/pages/assets/'] = join(baseline, 'dist/bench/assets');
+  }
+  const builds = [
+    ...(baseline ? [{ label: 'baseline', prefix: '/baseline-bench/' }] : []),
+    { label: '', prefix: '/bench/' },
+  ];
+  const server = await serveStatic(mounts);
+  const stack = await startStack();
+  const browser = await launch();
+  try {
+    const sides: Array<{ build: string; ruler: DragPage; control: DragPage; callerBefore: number }> = [];
+    for (const build of builds) {
+      const ruler = await openDragPage(
+        browser,
+        `${server.origin}${build.prefix}pages/ruler.html?value=${START_VALUE}`,
+        [dragFramesScript],
+      );
+      const control = await openDragPage(browser, `${server.origin}${build.prefix}pages/scroller.html`, [
+        dragFramesScript,
+      ]);
+      await control.page.evaluate(`document.querySelector('.kv-hnp-scroller').scrollLeft = ${START_OFFSET}`);
+      const callerBefore = Number(await ruler.page.evaluate('window.rulerBench.callerRenders'));
+      sides.push({ build: build.label, ruler, control, callerBefore });
+    }
+    const thisBuild = sides[sides.length - 1];
+    const interval = await frameInterval(thisBuild.control.page);
+
+    for (const side of sides) {
+      await drag(side.ruler); // warm-up
+      await drag(side.control);
+    }
+    const records = sides.map(() => ({ ruler: [] as DragRecord[], control: [] as DragRecord[] }));
+    for (let i = 0; i < DRAGS; i++) {
+      for (const [k, side] of sides.entries()) {
+        records[k].ruler.push(await drag(side.ruler));
+        records[k].control.push(await drag(side.control));
+      }
+    }
+    const callerRenders = await Promise.all(
+      sides.map(
+        async (side) => Number(await side.ruler.page.evaluate('window.rulerBench.callerRenders')) - side.callerBefore,
+      ),
     );
-    const row = (component: string, key: string) => ({
-      component,
-      renders: renders[key] ?? 0,
-      'scroll events': scrollEvents,
-      'renders per scroll event (target 0)': Number(((renders[key] ?? 0) / Math.max(1, scrollEvents)).toFixed(3)),
+    for (const side of sides) {
+      await side.ruler.close();
+      await side.control.close();
+    }
+
+    // Render counts on the real question page holding a ruler question.
+    const { token } = await stack.hook<{ token: string }>('POST', '/__test/users', USER);
+    const host = stubHost({
+      apiBase: `${stack.origin}/api`,
+      user: { userId: USER.userId, nickName: USER.nickName },
+      headers: { userId: USER.userId, Authorization: token, source: 'iOS' },
     });
-    table(`React renders while the ruler question is dragged (${COUNTED_DRAGS} drags, glide and settling included)`, [
-      row('question page (QuestionView)', 'QuestionView'),
-      row('ruler question view (QuestionRulerView)', 'kind:ruler'),
-      row('picker wrapper', 'HorizontalNumberPickerWrapper'),
-      row('ticks drawn again (NumberPickerItem re-renders)', 'NumberPickerItem@update'),
-      row('ticks coming into view (NumberPickerItem mounts)', 'NumberPickerItem@mount'),
-      row('all components', '*'),
-      {
-        component: `caller of the ruler page, ${DRAGS + 1} drags (bench/pages/ruler.html)`,
-        renders: callerRenders,
-        'scroll events': '',
-        'renders per scroll event (target 0)': '',
-      },
-    ]);
+    const counted = [];
+    for (const build of builds) {
+      counted.push(
+        await countRenders(browser, `${server.origin}${build.prefix}pages/question.html#/question?type=WEEK1_FB`, host),
+      );
+    }
+
+    const named = (build: string, name: string) => (build ? `${build} ${name}` : name);
+    const rows = [];
+    for (const [k, side] of sides.entries()) {
+      const r = frameRow(named(side.build, 'ruler (bench/pages/ruler.html)'), records[k].ruler, interval);
+      const c = frameRow(named(side.build, 'control: bare native scroller'), records[k].control, interval);
+      rows.push(r, c, {
+        page: named(side.build, 'ruler − control, median dropped (target ≤ 1)'),
+        'dropped, median': r['dropped, median'] - c['dropped, median'],
+        ...blank,
+        'frames per drag': '',
+        'scroll events per drag': '',
+      });
+    }
+    table(
+      `Ruler under a 1 s touch drag (60 touch moves, ${-DISTANCE} px to the left), ${CPU_SLOWDOWN}× CPU slowdown, ${DRAGS} alternated drags${baseline ? ' of each page, baseline and this build' : ''}, frame interval ${interval.toFixed(1)} ms`,
+      rows,
+    );
+    const renderRows = [];
+    for (const [k, build] of builds.entries()) {
+      const { renders, scrollEvents } = counted[k];
+      const row = (component: string, key: string) => ({
+        component: named(build.label, component),
+        renders: renders[key] ?? 0,
+        'scroll events': scrollEvents,
+        'renders per scroll event (target 0)': Number(((renders[key] ?? 0) / Math.max(1, scrollEvents)).toFixed(3)),
+      });
+      renderRows.push(
+        row('question page (QuestionView)', 'QuestionView'),
+        row('ruler question view (QuestionRulerView)', 'kind:ruler'),
+        row('picker wrapper', 'HorizontalNumberPickerWrapper'),
+        row('ticks drawn again (NumberPickerItem re-renders)', 'NumberPickerItem@update'),
+        row('ticks coming into view (NumberPickerItem mounts)', 'NumberPickerItem@mount'),
+        row('all components', '*'),
+        {
+          component: named(build.label, `caller of the ruler page, ${DRAGS + 1} drags (bench/pages/ruler.html)`),
+          renders: callerRenders[k],
+          'scroll events': '',
+          'renders per scroll event (target 0)': '',
+        },
+      );
+    }
+    table(
+      `React renders while the ruler question is dragged (${COUNTED_DRAGS} drags, glide and settling included)`,
+      renderRows,
+    );
   } finally {
     await browser.close();
     await stack.close();

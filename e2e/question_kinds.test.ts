@@ -192,6 +192,20 @@ async function touchDrag(target: Locator, dx: number, dy = 0): Promise<void> {
   }
 }
 
+/** What the browser draws the scale with: the marks strip's gradients, the labels and their ends. */
+function scaleDrawing(scale: Locator) {
+  return scale.evaluate((el) => {
+    const strip = el.querySelector('.kv-hnp-marks') as HTMLElement;
+    const labels = [...el.querySelectorAll('.kv-hnp-label')].map((l) => l.textContent);
+    return {
+      gradients: getComputedStyle(strip).backgroundImage.split('linear-gradient(').length - 1,
+      labels: labels.length,
+      first: labels[0],
+      last: labels.at(-1),
+    };
+  });
+}
+
 async function pressKeys(scale: Locator, key: string, times: number): Promise<void> {
   await scale.focus();
   for (let i = 0; i < times; i++) await scale.press(key);
@@ -256,9 +270,19 @@ describe.sequential('a start evaluation of BASIC, SPORT and HEALTH answered by h
     await onQuestion('您的身高是？');
     const height = slider('您的身高是？');
     expect(await restingValue(height)).toBe(1700);
+    // The browser takes the marks' strip (an invalid background would draw no marks at all), every label of
+    // 140-210 is there from the start, and moving the scale adds or removes none.
+    expect(await scaleDrawing(height)).toEqual({ gradients: 3, labels: 71, first: '140', last: '210' });
+    await height.evaluate((el) => {
+      const track = el.querySelector('.kv-hnp-track') as HTMLElement;
+      const seen: MutationRecord[] = [];
+      new MutationObserver((batch) => seen.push(...batch)).observe(track, { childList: true, subtree: true });
+      (window as unknown as { trackChanges: MutationRecord[] }).trackChanges = seen;
+    });
     await mouseDrag(height, -23 * 8);
     expect(await restingValue(height)).toBe(1723);
     expect(await valueText()).toBe('172.3');
+    expect(await height.evaluate(() => (window as unknown as { trackChanges: unknown[] }).trackChanges.length)).toBe(0);
     await screenshot('ruler.png');
     await forward().tap();
 

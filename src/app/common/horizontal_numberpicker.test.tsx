@@ -64,25 +64,63 @@ describe('HorizontalNumberPicker', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('renders only the items around the viewport, with their labels', () => {
-    const { container } = setup({ initialValue: 1500, maxValue: 3000, width: 375 });
-    const items = container.querySelectorAll('.kv-hnp-item');
-    expect(items.length).toBeGreaterThanOrEqual(5);
-    expect(items.length).toBeLessThanOrEqual(13);
-    expect(screen.getByText('150')).toBeInTheDocument();
-    expect(screen.queryByText('0')).toBeNull();
-    expect(container.querySelector('.kv-hnp-track')).toHaveStyle({ width: `${375 - 80 + 301 * 80}px` });
+  /** Records every change under `el`. */
+  function watch(el: Element) {
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((batch) => records.push(...batch));
+    observer.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+    return {
+      take() {
+        records.push(...observer.takeRecords());
+        return records.splice(0);
+      },
+    };
+  }
+
+  it('draws every label once, and scrolling the whole scale adds, removes or changes nothing in it', () => {
+    const { container, slider, onChange } = setup({ initialValue: 1500, maxValue: 3000, width: 375 });
+    const track = container.querySelector('.kv-hnp-track') as HTMLElement;
+    expect(track).toHaveStyle({ width: `${375 - 80 + 301 * 80}px` });
+    const labels = [...track.querySelectorAll('.kv-hnp-label')].map((l) => l.textContent);
+    expect(labels).toEqual(Array.from({ length: 301 }, (_, k) => String(k)));
+    const changes = watch(track);
+    for (const offset of [0, 24000, 12000, 4000]) {
+      scrollTo(slider, offset);
+      act(() => void vi.advanceTimersByTime(400));
+    }
+    expect(onChange).toHaveBeenLastCalledWith(500);
+    expect(changes.take()).toEqual([]);
   });
 
-  it('draws the first and the middle kinds at the start of the scale', () => {
+  it("draws the marks as one strip from the minimum's mark to the maximum's, the labels in their grids", () => {
     const { container } = setup({ initialValue: 0 });
     const items = [...container.querySelectorAll<HTMLElement>('.kv-hnp-item')];
-    expect(items[0].dataset.kind).toBe('first');
-    expect(items[0].style.left).toBe('131.5px');
-    expect(items[0].querySelectorAll('rect')).toHaveLength(6);
-    expect(items[1].dataset.kind).toBe('middle');
-    expect(items[1].querySelectorAll('rect')).toHaveLength(11);
+    expect(items).toHaveLength(31);
+    expect(items.map((i) => i.dataset.kind)).toEqual(['first', ...Array<string>(29).fill('middle'), 'last']);
+    // The grids follow one another from the end spacer: the first one's major mark is the middle at offset 0.
+    const track = container.querySelector('.kv-hnp-track') as HTMLElement;
+    expect(track.style.paddingLeft).toBe('131.5px');
+    expect(track.style.getPropertyValue('--kv-hnp-grid-width')).toBe('80px');
     expect(screen.getByText('1')).toBeInTheDocument();
+    const strip = container.querySelector<HTMLElement>('.kv-hnp-marks') as HTMLElement;
+    expect(strip).toHaveAttribute('aria-hidden', 'true');
+    // The minimum's mark (4 px into the strip) is at the middle of the scale at offset 0.
+    expect(strip.style.left).toBe(`${343 / 2 - 4}px`);
+    expect(strip.style.width).toBe(`${2400 + 8}px`);
+    expect(strip.style.backgroundSize).toBe('80px 13px, 80px 10px, 80px 10px');
+    expect(container.querySelectorAll('svg, rect')).toHaveLength(0);
+  });
+
+  it('an unchanged value writes nothing to the slider, a changed one its value and text', () => {
+    const { slider, onChange } = setup({ ariaValueText: (v) => `${tenths(v)} cm` });
+    const changes = watch(slider);
+    scrollTo(slider, 1003);
+    expect(onChange).toHaveBeenLastCalledWith(125);
+    expect(changes.take()).toEqual([]);
+    scrollTo(slider, 1008);
+    expect(changes.take().map((r) => r.attributeName)).toEqual(['aria-valuenow', 'aria-valuetext']);
+    expect(slider).toHaveAttribute('aria-valuenow', '126');
+    expect(slider).toHaveAttribute('aria-valuetext', '12.6 cm');
   });
 
   it.each([
@@ -286,6 +324,33 @@ describe('HorizontalNumberPickerWrapper', () => {
     expect(slider).toHaveAttribute('aria-valuetext', '13 cm');
     expect(callerRenders).toBe(1);
     expect(onRender.mock.calls.length).toBe(rendersBefore);
+  });
+
+  it('writes the value text only when it changes, as a changed character run', () => {
+    render(
+      <HorizontalNumberPickerWrapper
+        initialValue={125}
+        minValue={0}
+        maxValue={300}
+        width={343}
+        valueText={tenths}
+        scheduler={fakeScheduler()}
+      />,
+    );
+    const text = document.querySelector('.kv-hnpw-value') as HTMLElement;
+    const slider = screen.getByRole('slider');
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((batch) => records.push(...batch));
+    observer.observe(text, { childList: true, subtree: true, characterData: true });
+    scrollTo(slider, 1002);
+    scrollTo(slider, 997);
+    records.push(...observer.takeRecords());
+    expect(records).toEqual([]);
+    scrollTo(slider, 1008);
+    records.push(...observer.takeRecords());
+    expect(records.map((r) => r.type)).toEqual(['characterData']);
+    expect(text).toHaveTextContent(/^12\.6$/);
+    observer.disconnect();
   });
 
   it('is reset to a new initial value by its parent', () => {

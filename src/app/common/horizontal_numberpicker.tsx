@@ -1,4 +1,13 @@
-import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type Ref,
+} from 'react';
 import { log } from '../utils/log';
 import {
   ITEM_HEIGHT,
@@ -14,13 +23,11 @@ import {
   clampValue,
   createPickerLayout,
   itemKind,
-  itemLeft,
-  itemMarks,
   itemValue,
+  markStrip,
+  markStripBackground,
   pickerInputError,
-  type ItemWindow,
   type NumberPickerItemKind,
-  type PickerLayout,
 } from './number_picker_math';
 import { PickerEngine, type EngineConfig } from './number_picker_engine';
 import { browserScheduler, type Scheduler } from '../utils/scheduler';
@@ -93,8 +100,7 @@ function PickerScale(props: HorizontalNumberPickerProps) {
   const start = clampValue(Math.round(Number.isFinite(initialValue) ? initialValue : minValue), layout);
 
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [itemWindow, setItemWindow] = useState<ItemWindow | null>(null);
-  const config: EngineConfig = { layout, showSubGrid, onChange, ariaValueText, onWindow: setItemWindow };
+  const config: EngineConfig = { layout, showSubGrid, onChange, ariaValueText };
   const engineRef = useRef<PickerEngine | null>(null);
   if (engineRef.current === null) {
     engineRef.current = new PickerEngine(props.scheduler ?? browserScheduler, config, start);
@@ -131,19 +137,16 @@ function PickerScale(props: HorizontalNumberPickerProps) {
     [engine],
   );
 
-  const shown = clampWindow(itemWindow ?? engine.window, layout);
+  // Every mark and label is drawn once, when the scale is built: a drag then only scrolls, and nothing is added to
+  // the page while the finger moves. The marks are one strip of repeated backgrounds, the labels one box a grid.
+  const strip = useMemo(() => {
+    const geometry = markStrip(layout, showSubGrid);
+    return { ...geometry, ...markStripBackground(geometry, MARK_COLOR) };
+  }, [layout, showSubGrid]);
   const items = [];
-  for (let k = shown.from; k <= shown.to; k++) {
+  for (let k = 0; k < layout.majorCount; k++) {
     const value = itemValue(k, minValue);
-    items.push(
-      <NumberPickerItem
-        key={value}
-        left={itemLeft(k, layout.paddingItemWidth)}
-        kind={itemKind(k, layout.majorCount)}
-        label={scaleLabel(value)}
-        showSubGrid={showSubGrid}
-      />,
-    );
+    items.push(<NumberPickerItem key={value} kind={itemKind(k, layout.majorCount)} label={scaleLabel(value)} />);
   }
 
   return (
@@ -162,7 +165,31 @@ function PickerScale(props: HorizontalNumberPickerProps) {
           aria-valuemin={minValue}
           aria-valuemax={maxValue}
         >
-          <div className="kv-hnp-track" style={{ width: layout.contentWidth, height: ITEM_HEIGHT }}>
+          <div
+            className="kv-hnp-track"
+            style={
+              {
+                width: layout.contentWidth,
+                height: ITEM_HEIGHT,
+                paddingLeft: layout.paddingItemWidth,
+                color: LABEL_COLOR,
+                fontSize: LABEL_FONT,
+                '--kv-hnp-grid-width': `${ITEM_WIDTH}px`,
+                '--kv-hnp-label-bottom': `${LABEL_BOTTOM}px`,
+              } as CSSProperties
+            }
+          >
+            <div
+              className="kv-hnp-marks"
+              aria-hidden="true"
+              style={{
+                left: strip.left,
+                width: strip.width,
+                height: strip.height,
+                backgroundImage: strip.backgroundImage,
+                backgroundSize: strip.backgroundSize,
+              }}
+            />
             {items}
           </div>
         </div>
@@ -179,45 +206,20 @@ function PickerScale(props: HorizontalNumberPickerProps) {
   );
 }
 
-function clampWindow(range: ItemWindow, layout: PickerLayout): ItemWindow {
-  const last = layout.majorCount - 1;
-  return { from: Math.max(0, Math.min(last, range.from)), to: Math.max(-1, Math.min(last, range.to)) };
-}
-
 interface NumberPickerItemProps {
-  left: number;
   kind: NumberPickerItemKind;
   label: string;
-  showSubGrid: boolean;
 }
 
-/** One major grid, 80 × 80: its marks and the label of its major mark. */
-export const NumberPickerItem = memo(function NumberPickerItem({
-  left,
-  kind,
-  label,
-  showSubGrid,
-}: NumberPickerItemProps) {
+/**
+ * One major grid, as wide as the grid and as high as the scale, holding the label of its major mark (the marks are
+ * the strip's). The grids sit in a row in the flow, not positioned one by one, so that hundreds of them stay cheap
+ * to hit-test and paint; their sizes, colour and font come from the track.
+ */
+export const NumberPickerItem = memo(function NumberPickerItem({ kind, label }: NumberPickerItemProps) {
   return (
-    <div className="kv-hnp-item" data-kind={kind} style={{ left, width: ITEM_WIDTH, height: ITEM_HEIGHT }}>
-      <svg width={ITEM_WIDTH} height={ITEM_HEIGHT} aria-hidden="true" focusable="false">
-        {itemMarks(kind, showSubGrid).map((mark) => (
-          <rect
-            key={mark.x}
-            x={mark.x - mark.width / 2}
-            y={0}
-            width={mark.width}
-            height={mark.length}
-            fill={MARK_COLOR}
-            data-major={mark.major || undefined}
-          />
-        ))}
-      </svg>
-      <div
-        className="kv-hnp-label"
-        aria-hidden="true"
-        style={{ bottom: LABEL_BOTTOM, width: ITEM_WIDTH, color: LABEL_COLOR, fontSize: LABEL_FONT }}
-      >
+    <div className="kv-hnp-item" data-kind={kind}>
+      <div className="kv-hnp-label" aria-hidden="true">
         {label}
       </div>
     </div>

@@ -40,6 +40,19 @@ export interface HorizontalNumberPickerWrapperProps {
 const plainNumber = (value: number) => String(value);
 
 /**
+ * Shows a text in the value element. The scale reports on every scroll event and most reports repeat the text
+ * shown: those write nothing. A changed text goes into the element's one text node, so the page sees a changed
+ * character run, not a child removed and another added.
+ */
+function showText(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else el.textContent = text;
+}
+
+/**
  * The scale with the picked value above it in large type, followed by the unit. The value text is written straight
  * into its element while the scale moves, so scrolling renders neither this view nor its caller.
  */
@@ -61,13 +74,13 @@ export function HorizontalNumberPickerWrapper(props: HorizontalNumberPickerWrapp
       const start = Number.isFinite(initialValue) ? Math.round(initialValue) : minValue;
       selectedRef.current = clampValue(start, { minValue, maxValue });
     }
-    if (textRef.current) textRef.current.textContent = valueText(selectedRef.current);
+    showText(textRef.current, valueText(selectedRef.current));
   });
 
   const handleChange = (value: number) => {
     props.onChange?.(value);
     selectedRef.current = value;
-    if (textRef.current) textRef.current.textContent = valueText(value);
+    showText(textRef.current, valueText(value));
   };
 
   const picker = (

@@ -71,6 +71,26 @@ describe('motion', () => {
     expect(detector.active).toBe(false);
   });
 
+  it('a stream of scroll events, one a frame, keeps one timer running and stops 100 ms after the last', () => {
+    const stop = vi.fn();
+    const scheduler = fakeScheduler();
+    const setTimer = vi.spyOn(scheduler, 'setTimeout');
+    const detector = new ScrollStopDetector(scheduler, stop);
+    for (let i = 0; i < 60; i++) {
+      detector.scrolled();
+      vi.advanceTimersByTime(16);
+    }
+    expect(stop).not.toHaveBeenCalled();
+    // One wait, set again once per 100 ms for what was left of it, not once per event.
+    expect(setTimer.mock.calls.length).toBeLessThanOrEqual(12);
+    vi.advanceTimersByTime(100 - 16 - 1);
+    expect(stop).not.toHaveBeenCalled();
+    expect(detector.active).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(detector.active).toBe(false);
+  });
+
   it('a finger on the scale holds it; lifting the last finger starts the wait', () => {
     const stop = vi.fn();
     const detector = new ScrollStopDetector(fakeScheduler(), stop);

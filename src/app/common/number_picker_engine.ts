@@ -4,9 +4,7 @@ import {
   decelerate,
   keyTarget,
   offsetOfValue,
-  renderWindow,
   valueAtOffset,
-  type ItemWindow,
   type PickerLayout,
 } from './number_picker_math';
 import type { Scheduler } from '../utils/scheduler';
@@ -63,6 +61,8 @@ export class OffsetAnimation {
 export class ScrollStopDetector {
   private _holds = 0;
   private _timer: unknown = null;
+  /** Time of the last scroll event or lift: the wait counts from there. */
+  private _since = 0;
 
   constructor(
     private readonly _scheduler: Scheduler,
@@ -80,8 +80,11 @@ export class ScrollStopDetector {
     return this.holding || this._timer !== null;
   }
 
+  // Scroll events come every frame: each one only moves the end of the wait, and the one timer that is running
+  // waits again for what is left when it fires, instead of a timer cleared and set again per event.
   scrolled(): void {
-    this._arm();
+    this._since = this._scheduler.now();
+    if (!this.holding && this._timer === null) this._wait(this._idleMs);
   }
 
   /** `count` is the number of fingers now down (a touch list length), or omitted for one more hold. */
@@ -93,7 +96,9 @@ export class ScrollStopDetector {
   /** `count` is the number of fingers still down, or omitted for one hold fewer. */
   up(count?: number): void {
     this._holds = Math.max(0, count ?? this._holds - 1);
-    this._arm();
+    this._disarm();
+    this._since = this._scheduler.now();
+    if (!this.holding) this._wait(this._idleMs);
   }
 
   reset(): void {
@@ -101,13 +106,14 @@ export class ScrollStopDetector {
     this._disarm();
   }
 
-  private _arm(): void {
-    this._disarm();
-    if (this.holding) return;
+  private _wait(ms: number): void {
     this._timer = this._scheduler.setTimeout(() => {
       this._timer = null;
-      if (!this.holding) this._onStop();
-    }, this._idleMs);
+      if (this.holding) return;
+      const left = this._since + this._idleMs - this._scheduler.now();
+      if (left > 0) this._wait(left);
+      else this._onStop();
+    }, ms);
   }
 
   private _disarm(): void {
@@ -121,7 +127,6 @@ export interface EngineConfig {
   showSubGrid: boolean;
   onChange?: (value: number) => void;
   ariaValueText: (value: number) => string;
-  onWindow: (window: ItemWindow) => void;
 }
 
 /** The scroll logic of one mounted picker, kept outside React so that scrolling never renders anything. */
@@ -129,7 +134,6 @@ export class PickerEngine {
   el: HTMLElement | null = null;
   config: EngineConfig;
   value: number;
-  window: ItemWindow;
   readonly animation: OffsetAnimation;
   readonly detector: ScrollStopDetector;
   /** Offset of our own positioning (mount, new inputs): its scroll event is not a user scroll and is not reported. */
@@ -141,7 +145,6 @@ export class PickerEngine {
   constructor(scheduler: Scheduler, config: EngineConfig, value: number) {
     this.config = config;
     this.value = value;
-    this.window = renderWindow(offsetOfValue(value, config.layout.minValue), config.layout, null);
     this.animation = new OffsetAnimation(scheduler);
     this.detector = new ScrollStopDetector(scheduler, () => this._stopped());
   }
@@ -197,7 +200,6 @@ export class PickerEngine {
     const offset = offsetOfValue(value, this.config.layout.minValue);
     this.value = value;
     this.writeAria(value);
-    this.updateWindow(offset);
     this._pending = null;
     if (!el || Math.abs(el.scrollLeft - offset) < 0.5) return;
     this._quietOffset = offset;
@@ -226,18 +228,14 @@ export class PickerEngine {
     });
   }
 
+  /** Writes the value for assistive technology; an unchanged value (most scroll events) writes nothing. */
   writeAria(value: number): void {
     const el = this.el;
     if (!el) return;
-    el.setAttribute('aria-valuenow', String(value));
-    el.setAttribute('aria-valuetext', this.config.ariaValueText(value));
-  }
-
-  updateWindow(offset: number): void {
-    const next = renderWindow(offset, this.config.layout, this.window);
-    if (next === this.window) return;
-    this.window = next;
-    this.config.onWindow(next);
+    const now = String(value);
+    const text = this.config.ariaValueText(value);
+    if (el.getAttribute('aria-valuenow') !== now) el.setAttribute('aria-valuenow', now);
+    if (el.getAttribute('aria-valuetext') !== text) el.setAttribute('aria-valuetext', text);
   }
 
   private _report(value: number): void {
@@ -258,13 +256,9 @@ export class PickerEngine {
     const offset = el.scrollLeft;
     const quiet = this._quietOffset;
     this._quietOffset = null;
-    if (quiet !== null && Math.abs(offset - quiet) < 0.5 && !this.busy) {
-      this.updateWindow(offset);
-      return;
-    }
+    if (quiet !== null && Math.abs(offset - quiet) < 0.5 && !this.busy) return;
     this._pending = null;
     this._report(valueAtOffset(offset, this.config.layout, this.config.showSubGrid));
-    this.updateWindow(offset);
     // The settling animation's own events do not restart the wait for the scale to stop.
     if (!this.animation.running) this.detector.scrolled();
   };
@@ -322,7 +316,6 @@ export class PickerEngine {
     this.animation.cancel();
     // A key moves at once, like any slider; the value is reported now, the scroll event reports it again.
     el.scrollLeft = offsetOfValue(target, layout.minValue);
-    this.updateWindow(el.scrollLeft);
     this._report(target);
   };
 }

@@ -6,16 +6,16 @@ import {
   createPickerLayout,
   itemKind,
   itemLeft,
-  itemMarks,
   itemValue,
   keyTarget,
+  markStrip,
+  markStripBackground,
   offsetOfValue,
   pickerInputError,
-  renderWindow,
   roundHalfAwayFromZero,
   snapToGrid,
   valueAtOffset,
-  visibleItems,
+  type MarkStrip,
 } from './number_picker_math';
 
 describe('layout', () => {
@@ -84,22 +84,83 @@ describe('layout', () => {
 });
 
 describe('marks', () => {
-  const xs = (kind: Parameters<typeof itemMarks>[0], sub: boolean) => itemMarks(kind, sub).map((m) => m.x);
+  interface Drawn {
+    /** Centre within the scrolling content. */
+    x: number;
+    width: number;
+    length: number;
+  }
 
-  it('each kind covers its range of x = 0, 8, …, 80', () => {
-    expect(xs('first', true)).toEqual([40, 48, 56, 64, 72, 80]);
-    expect(xs('last', true)).toEqual([0, 8, 16, 24, 32, 40]);
-    expect(xs('middle', true)).toEqual([0, 8, 16, 24, 32, 40, 48, 56, 64, 72, 80]);
+  /** What the strip draws: its tile repeated from its left edge; a mark the strip's end cuts is reported as cut. */
+  function drawn(strip: MarkStrip): { marks: Drawn[]; cut: Drawn[] } {
+    const marks: Drawn[] = [];
+    const cut: Drawn[] = [];
+    for (let t = 0; t * strip.tile < strip.width; t++) {
+      for (const layer of strip.layers) {
+        for (const x of layer.xs) {
+          const at = t * strip.tile + x;
+          const mark = { x: strip.left + at, width: layer.width, length: layer.length };
+          if (at - layer.width / 2 >= strip.width) continue;
+          (at + layer.width / 2 <= strip.width && at - layer.width / 2 >= 0 ? marks : cut).push(mark);
+        }
+      }
+    }
+    marks.sort((p, q) => p.x - q.x);
+    return { marks, cut };
+  }
+
+  const MAJOR = { width: 2, length: 13 };
+  const MINOR = { width: 1, length: 10 };
+
+  /**
+   * One mark a step from the minimum to the maximum, a major one every ten, each under the pointer at its value;
+   * the mark on the edge between two grids twice, once by each of them.
+   */
+  function expected(min: number, max: number, width: number, sub: boolean): Drawn[] {
+    const marks: Drawn[] = [];
+    for (let v = min; v <= max; v++) {
+      const major = (v - min) % 10 === 0;
+      if (!major && !sub) continue;
+      const mark = { x: offsetOfValue(v, min) + width / 2, ...(major ? MAJOR : MINOR) };
+      marks.push(mark);
+      if ((v - min) % 10 === 5) marks.push(mark);
+    }
+    return marks;
+  }
+
+  it.each([
+    [0, 300, 343, true],
+    [0, 300, 343, false],
+    [35, 2005, 375, true],
+    [-100, 200, 320, true],
+    [70, 70, 343, true],
+    [0, 10, 343, false],
+  ])(
+    '%s..%s at width %s, sub-steps %s: every mark from the minimum to the maximum and none beyond',
+    (min, max, width, sub) => {
+      const layout = createPickerLayout(min, max, width);
+      const { marks, cut } = drawn(markStrip(layout, sub));
+      expect(cut).toEqual([]);
+      expect(marks).toEqual(expected(min, max, width, sub));
+    },
+  );
+
+  it('each label sits under its major mark', () => {
+    const layout = createPickerLayout(0, 300, 343);
+    const majors = drawn(markStrip(layout, true)).marks.filter((m) => m.width === 2);
+    const labelCentres = Array.from({ length: layout.majorCount }, (_, k) => itemLeft(k, layout.paddingItemWidth) + 40);
+    expect(majors.map((m) => m.x)).toEqual(labelCentres);
   });
 
-  it('the major mark at 40 is 2 wide and 13 long, the minor marks 1 wide and 10 long', () => {
-    const marks = itemMarks('middle', true);
-    expect(marks.filter((m) => m.major)).toEqual([{ x: 40, major: true, width: 2, length: 13 }]);
-    for (const m of marks.filter((m) => !m.major)) expect([m.width, m.length]).toEqual([1, 10]);
-  });
-
-  it.each(['first', 'middle', 'last'] as const)('without sub-steps the %s kind draws only the major mark', (kind) => {
-    expect(itemMarks(kind, false)).toEqual([{ x: 40, major: true, width: 2, length: 13 }]);
+  it('a layer is a hard-edged gradient tile of one grid, as long as its marks', () => {
+    const strip = markStrip(createPickerLayout(0, 300, 343), false);
+    expect(markStripBackground(strip, 'red')).toEqual({
+      backgroundImage: 'linear-gradient(to right, transparent 3px, red 3px, red 5px, transparent 5px)',
+      backgroundSize: '80px 13px',
+    });
+    const both = markStripBackground(markStrip(createPickerLayout(0, 300, 343), true), 'red');
+    expect(both.backgroundSize).toBe('80px 13px, 80px 10px, 80px 10px');
+    expect(both.backgroundImage).toContain('transparent 11.5px, red 11.5px, red 12.5px, transparent 12.5px');
   });
 });
 
@@ -167,39 +228,6 @@ describe('reading the value', () => {
     [-6, -10],
   ])('snaps %s steps to %s', (steps, snapped) => {
     expect(snapToGrid(steps)).toBe(snapped);
-  });
-});
-
-describe('rendered items', () => {
-  it('at the start of 0..300 the window holds the visible items and a margin', () => {
-    const layout = createPickerLayout(0, 300, 343);
-    expect(visibleItems(0, layout)).toEqual({ from: 0, to: 2 });
-    expect(renderWindow(0, layout, null)).toEqual({ from: 0, to: 6 });
-  });
-
-  it('a long scale renders only a handful of its 301 items', () => {
-    const layout = createPickerLayout(0, 3000, 375);
-    expect(layout.majorCount).toBe(301);
-    const seen = visibleItems(offsetOfValue(1500, 0), layout);
-    expect(seen).toEqual({ from: 148, to: 152 });
-    const win = renderWindow(offsetOfValue(1500, 0), layout, null);
-    expect(win.to - win.from + 1).toBeLessThanOrEqual(13);
-    expect(win.from).toBeLessThanOrEqual(seen.from);
-    expect(win.to).toBeGreaterThanOrEqual(seen.to);
-  });
-
-  it('keeps its window while it covers the visible items, and moves it when not', () => {
-    const layout = createPickerLayout(0, 3000, 375);
-    const win = renderWindow(offsetOfValue(1500, 0), layout, null);
-    expect(renderWindow(offsetOfValue(1520, 0), layout, win)).toBe(win);
-    const moved = renderWindow(offsetOfValue(1600, 0), layout, win);
-    expect(moved).not.toBe(win);
-    expect(moved.from).toBeLessThanOrEqual(visibleItems(offsetOfValue(1600, 0), layout).from);
-  });
-
-  it('clamps at the end of the scale', () => {
-    const layout = createPickerLayout(0, 3000, 375);
-    expect(renderWindow(layout.maxOffset, layout, null).to).toBe(300);
   });
 });
 

@@ -126,15 +126,6 @@ export function itemLeft(k: number, paddingItemWidth: number): number {
   return paddingItemWidth + k * ITEM_WIDTH;
 }
 
-export interface PickerMark {
-  /** Centre of the mark within the item. */
-  x: number;
-  width: number;
-  /** Marks run from y = 0 down to this length. */
-  length: number;
-  major: boolean;
-}
-
 export const MAJOR_MARK = { width: 2, length: 13 } as const;
 export const MINOR_MARK = { width: 1, length: 10 } as const;
 /** #333333 at 90 % opacity (#E5333333). */
@@ -151,46 +142,64 @@ export const LABEL_FONT = `min(calc(var(--fpt) * ${LABEL_FONT_SIZE}), ${LABEL_FO
 /** Distance from the item's bottom edge to the bottom of its label. */
 export const LABEL_BOTTOM = 14;
 
-/** The marks of one item: x = 0, 8, …, 80 within its kind's range; minor marks only with sub-steps on. */
-export function itemMarks(kind: NumberPickerItemKind, showSubGrid: boolean): PickerMark[] {
-  const half = ITEM_WIDTH / 2;
-  const from = kind === 'first' ? half : 0;
-  const to = kind === 'last' ? half : ITEM_WIDTH;
-  const marks: PickerMark[] = [];
-  for (let x = from; x <= to; x += SUB_GRID_WIDTH) {
-    const major = x === half;
-    if (!major && !showSubGrid) continue;
-    marks.push({ x, major, ...(major ? MAJOR_MARK : MINOR_MARK) });
-  }
-  return marks;
-}
-
-export interface ItemWindow {
-  /** First and last 0-based major item to render, inclusive; `to` < `from` when nothing is. */
-  from: number;
-  to: number;
-}
-
-/** Items that intersect the viewport at an offset (0-based, clamped). */
-export function visibleItems(offset: number, layout: PickerLayout): ItemWindow {
-  const last = layout.majorCount - 1;
-  const from = Math.floor((offset - layout.paddingItemWidth) / ITEM_WIDTH);
-  const to = Math.floor((offset + layout.width - layout.paddingItemWidth) / ITEM_WIDTH);
-  return { from: Math.max(0, Math.min(last, from)), to: Math.max(0, Math.min(last, to)) };
+/** One kind of mark as it repeats along the strip: every tile holds it at these centres. */
+export interface MarkLayer {
+  /** Centres of the marks within one tile. */
+  xs: number[];
+  width: number;
+  /** Marks run from y = 0 down to this length. */
+  length: number;
 }
 
 /**
- * The items to render at an offset: the current window while it still covers the visible items with one to
- * spare on each side, otherwise a new window of the visible items plus `margin` on each side. Keeping the window
- * lets most scroll events pass without any render.
+ * Every mark of the scale as one strip in the scrolling content, drawn by repeating one major grid: a tile of
+ * `ITEM_WIDTH` whose first step (at half a step from its left edge) is the major mark. The strip runs from the
+ * minimum's mark to the maximum's, so nothing is drawn beyond the ends.
  */
-export function renderWindow(offset: number, layout: PickerLayout, current: ItemWindow | null, margin = 4): ItemWindow {
-  const last = layout.majorCount - 1;
-  const seen = visibleItems(offset, layout);
-  const needFrom = Math.max(0, seen.from - 1);
-  const needTo = Math.min(last, seen.to + 1);
-  if (current && current.from <= needFrom && current.to >= needTo) return current;
-  return { from: Math.max(0, seen.from - margin), to: Math.min(last, seen.to + margin) };
+export interface MarkStrip {
+  /** Left edge within the scrolling content. */
+  left: number;
+  width: number;
+  height: number;
+  tile: number;
+  layers: MarkLayer[];
+}
+
+export function markStrip(layout: PickerLayout, showSubGrid: boolean): MarkStrip {
+  const half = SUB_GRID_WIDTH / 2;
+  const major: MarkLayer = { xs: [half], ...MAJOR_MARK };
+  const minors: number[] = [];
+  for (let j = 1; j < subGridCountPerGrid; j++) minors.push(half + j * SUB_GRID_WIDTH);
+  // Neighbouring grids both draw the mark on their common edge (half a grid from a major mark): a second layer
+  // draws it once more, so it comes out as dark as two marks on top of each other.
+  const edge: MarkLayer = { xs: [half + (subGridCountPerGrid / 2) * SUB_GRID_WIDTH], ...MINOR_MARK };
+  const layers = showSubGrid ? [major, { xs: minors, ...MINOR_MARK }, edge] : [major];
+  return {
+    left: layout.paddingItemWidth + ITEM_WIDTH / 2 - half,
+    width: layout.maxOffset + SUB_GRID_WIDTH,
+    height: Math.max(...layers.map((l) => l.length)),
+    tile: ITEM_WIDTH,
+    layers,
+  };
+}
+
+/** The strip's layers as CSS backgrounds: one hard-edged gradient per layer, repeated along x. */
+export function markStripBackground(
+  strip: MarkStrip,
+  color: string,
+): { backgroundImage: string; backgroundSize: string } {
+  const image = (layer: MarkLayer) => {
+    const stops = layer.xs.map((x) => {
+      const from = x - layer.width / 2;
+      const to = x + layer.width / 2;
+      return `transparent ${from}px, ${color} ${from}px, ${color} ${to}px, transparent ${to}px`;
+    });
+    return `linear-gradient(to right, ${stops.join(', ')})`;
+  };
+  return {
+    backgroundImage: strip.layers.map(image).join(', '),
+    backgroundSize: strip.layers.map((l) => `${strip.tile}px ${l.length}px`).join(', '),
+  };
 }
 
 export type PickerKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'PageUp' | 'PageDown';
