@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -96,9 +97,9 @@ export function renderRows(
 
 interface Build {
   label: string;
-  /** Where the build's module and bench pages are served. */
+  /** Where the build's module and bench pages are served; a baseline built without bench pages has no render counts. */
   module: string;
-  bench: string;
+  bench?: string;
 }
 
 export async function questionTransition(): Promise<void> {
@@ -108,9 +109,12 @@ export async function questionTransition(): Promise<void> {
   const builds: Build[] = [{ label: 'module', module: '/module/', bench: '/bench/' }];
   if (baseline) {
     mounts['/baseline/'] = join(baseline, 'dist/module');
-    mounts['/baseline-bench/'] = join(baseline, 'dist/bench');
-    mounts['/baseline-bench/pages/assets/'] = join(baseline, 'dist/bench/assets');
-    builds.push({ label: 'baseline', module: '/baseline/', bench: '/baseline-bench/' });
+    const benchPages = existsSync(join(baseline, 'dist/bench/pages/question.html'));
+    if (benchPages) {
+      mounts['/baseline-bench/'] = join(baseline, 'dist/bench');
+      mounts['/baseline-bench/pages/assets/'] = join(baseline, 'dist/bench/assets');
+    }
+    builds.push({ label: 'baseline', module: '/baseline/', bench: benchPages ? '/baseline-bench/' : undefined });
   }
   const server = await serveStatic(mounts);
   // The bench pages call the API from the static server's origin.
@@ -167,6 +171,10 @@ export async function questionTransition(): Promise<void> {
     // Render counts: the same flow in each build's benchmark page that names the components.
     const perPress: Array<Array<Record<string, number>>> = [];
     for (const build of builds) {
+      if (!build.bench) {
+        perPress.push([]);
+        continue;
+      }
       const counted = await openFlow(
         browser,
         `${server.origin}${build.bench}pages/question.html#/question?type=START`,
@@ -215,6 +223,7 @@ export async function questionTransition(): Promise<void> {
       ],
     );
     for (const [b, build] of builds.entries()) {
+      if (perPress[b].length === 0) continue;
       table(
         `React renders per "${NEXT}" press, ${build.label} (${perPress[b].length} presses, from the tap until the slide has ended)`,
         renderRows(perPress[b], [
