@@ -258,6 +258,42 @@ describe('a flow reopened on a question that excludes others', () => {
 });
 
 describe('taps during a page slide', () => {
+  it('a second "下一题" press while the next question slides in is ignored; the slide ends and the title has the focus', async () => {
+    const sas = JSON.parse(
+      readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/other/SAS.json'), 'utf8'),
+    ) as { subject: AssetSubject[] };
+    const title = (i: number) => sas.subject[i].title;
+    const userId = await freshUser([9]);
+    await withSim({ user: userId, route: '/question?type=START' }, async (s) => {
+      await pick(s, title(0), sas.subject[0].choose![1].name);
+      // The press, then the same button again as soon as the pager moves.
+      const second = await s.module().evaluate(async () => {
+        const next = [...document.querySelectorAll<HTMLButtonElement>('.kv-question__buttons button')].pop()!;
+        const track = document.querySelector<HTMLElement>('.kv-pager__track')!;
+        next.click();
+        for (let i = 0; i < 10 && track.style.transition === 'none'; i++) await new Promise(requestAnimationFrame);
+        const moving = track.style.transition !== 'none';
+        next.click();
+        return { moving, caption: next.textContent };
+      });
+      expect(second).toEqual({ moving: true, caption: '下一题' });
+      const page = await onQuestion(s, title(1));
+      // Once it stands still: one page, no transition, the focus on the new title.
+      const rest = () =>
+        s.module().evaluate(() => ({
+          pages: document.querySelectorAll('.kv-pager__page').length,
+          transition: document.querySelector<HTMLElement>('.kv-pager__track')?.style.transition,
+          focused: document.activeElement?.tagName,
+          heading: document.activeElement?.textContent,
+        }));
+      await expect.poll(rest).toEqual({ pages: 1, transition: 'none', focused: 'H2', heading: title(1) });
+      expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+      await pick(s, title(1), sas.subject[1].choose![0].name);
+      await forward(s).tap();
+      await onQuestion(s, title(2));
+    });
+  });
+
   it('a "跳过" tap while the next question slides in changes nothing: its later answer is sent as given', async () => {
     const week = JSON.parse(
       readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'public/assets/other/WEEK_FB.json'), 'utf8'),

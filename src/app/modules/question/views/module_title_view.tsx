@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement } from 'react';
+import { Fragment, memo, type ReactElement } from 'react';
 
 const STEPS = [
   { number: 1, name: '疾病评估' },
@@ -11,8 +11,8 @@ export interface ModuleTitleViewProps {
   module: number;
 }
 
-/** The three evaluation modules in one row. */
-export function ModuleTitleView({ module }: ModuleTitleViewProps): ReactElement {
+/** The three evaluation modules in one row; drawn again only when the module changes. */
+export const ModuleTitleView = memo(function ModuleTitleView({ module }: ModuleTitleViewProps): ReactElement {
   return (
     <ol className="kv-module-steps" aria-label="测评模块">
       {STEPS.map((step, i) => {
@@ -32,4 +32,4 @@ export function ModuleTitleView({ module }: ModuleTitleViewProps): ReactElement 
       })}
     </ol>
   );
-}
+});

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -82,14 +85,28 @@ describe('selection rule', () => {
   });
 
   it('draws a selected option dark and a caption with a line break smaller', async () => {
-    await show();
-    await press('晨勃减少');
-    expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveStyle({
-      backgroundColor: '#333333',
-      color: '#FFFFFF',
-    });
-    expect(screen.getByRole('button', { name: '以上都没有' })).toHaveStyle({ backgroundColor: '#F3F3F3' });
-    expect(screen.getByRole('button', { name: /偶尔/ }).style.fontSize).toContain('12');
+    // The options are drawn by the page's stylesheet, as in the browser.
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'question_choose.css'), 'utf8');
+    try {
+      await show();
+      await press('晨勃减少');
+      expect(screen.getByRole('button', { name: '晨勃减少' })).toHaveStyle({
+        backgroundColor: '#333333',
+        color: '#FFFFFF',
+      });
+      expect(screen.getByRole('button', { name: '以上都没有' })).toHaveStyle({
+        backgroundColor: '#F3F3F3',
+        color: '#333333',
+      });
+      const twoLines = getComputedStyle(screen.getByRole('button', { name: /偶尔/ }));
+      expect([twoLines.fontSize, twoLines.whiteSpace]).toEqual(['calc(var(--fpt) * 12)', 'pre-line']);
+      expect(getComputedStyle(screen.getByRole('button', { name: '以上都没有' })).fontSize).toBe(
+        'calc(var(--fpt) * 16)',
+      );
+    } finally {
+      sheet.remove();
+    }
   });
 });
 

@@ -1,6 +1,15 @@
-import { useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import { app } from '../../../../app_session';
-import { SolenButton } from '../../../common/button';
 import { useFind, useUpdate } from '../../../common/get/hooks';
 import type { Subject, SubjectChoose } from '../../../data/question_entity';
 import { log } from '../../../utils/log';
@@ -39,20 +48,29 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
     options.findIndex((o) => o.isSelected),
   );
 
-  const press = (option: SubjectChoose) => {
-    pressOption(subject, option);
-    controller.update();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    const step = RADIO_STEPS[event.key];
-    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey || options.length === 0) return;
-    event.preventDefault();
-    const radios = [...(groupRef.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
-    const at = radios.indexOf(event.currentTarget);
-    const next = (at + step + options.length) % options.length;
-    press(options[next]);
-    radios[next]?.focus();
-  };
+  // Stable for the page, so that an option whose state did not change is not drawn again (a page sliding out is
+  // drawn once more, to learn it is no longer active).
+  const press = useCallback(
+    (option: SubjectChoose) => {
+      pressOption(subject, option);
+      controller.update();
+    },
+    [subject, controller],
+  );
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLButtonElement>) => {
+      const all = subject.choose ?? [];
+      const step = RADIO_STEPS[event.key];
+      if (step === undefined || event.altKey || event.ctrlKey || event.metaKey || all.length === 0) return;
+      event.preventDefault();
+      const radios = [...(groupRef.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
+      const at = radios.indexOf(event.currentTarget);
+      const next = (at + step + all.length) % all.length;
+      press(all[next]);
+      radios[next]?.focus();
+    },
+    [subject, press],
+  );
 
   const skip = () => void controller.skip(subject);
   const showTip = () => {
@@ -96,8 +114,12 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
           <div key={i} className="kv-choose__option">
             <OptionButton
               option={option}
-              radio={single ? { checked: option.isSelected, tabIndex: i === tabStop ? 0 : -1, onKeyDown } : undefined}
-              onPress={() => press(option)}
+              name={option.name}
+              selected={option.isSelected}
+              radio={single}
+              tabIndex={i === tabStop ? 0 : -1}
+              onKeyDown={onKeyDown}
+              onPress={press}
             />
             {option.extension === 'urlShow' && <PhotoRow option={option} controller={controller} />}
             {option.extension === 'inputShow' && <FreeTextField option={option} subject={subject} />}
@@ -113,33 +135,47 @@ const RADIO_STEPS: Partial<Record<string, number>> = { ArrowDown: 1, ArrowRight:
 
 interface OptionButtonProps {
   option: SubjectChoose;
-  onPress: () => void;
-  /** Given when the option is one radio of a single-choice question. */
-  radio?: { checked: boolean; tabIndex: number; onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void };
+  /** The option's caption and selection, given as values: the record is changed in place. */
+  name: string;
+  selected: boolean;
+  /** One radio of a single-choice question (announced as checked or not) rather than a pressed toggle. */
+  radio: boolean;
+  tabIndex: number;
+  onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void;
+  onPress: (option: SubjectChoose) => void;
 }
 
-function OptionButton({ option, onPress, radio }: OptionButtonProps): ReactElement {
-  const selected = option.isSelected;
-  const twoLines = option.name.includes('\n');
+/**
+ * One option: the filled rounded button of the app (a grey one, dark when chosen), drawn from the stylesheet rather
+ * than from inline styles, so that the options of a new page cost one style rule, not two dozen declarations each.
+ */
+const OptionButton = memo(function OptionButton({
+  option,
+  name,
+  selected,
+  radio,
+  tabIndex,
+  onKeyDown,
+  onPress,
+}: OptionButtonProps): ReactElement {
+  let className = 'kv-button kv-choose__button';
+  if (selected) className += ' kv-choose__button--chosen';
+  if (name.includes('\n')) className += ' kv-choose__button--two-lines';
   return (
-    <SolenButton
-      title={option.name}
-      pressed={selected}
-      radio={radio}
-      onPressed={onPress}
-      backgroundColor={selected ? '#333333' : '#F3F3F3'}
-      width="100%"
-      height="calc(var(--pt) * 50)"
-      className="kv-choose__button"
-      textStyle={{
-        color: selected ? '#FFFFFF' : '#333333',
-        fontSize: `calc(var(--fpt) * ${twoLines ? 12 : 16})`,
-        fontWeight: 400,
-      }}
-      style={twoLines ? { whiteSpace: 'pre-line', lineHeight: 1.35, textAlign: 'center' } : undefined}
-    />
+    <button
+      type="button"
+      className={className}
+      role={radio ? 'radio' : undefined}
+      aria-checked={radio ? selected : undefined}
+      aria-pressed={radio ? undefined : selected}
+      tabIndex={radio ? tabIndex : undefined}
+      onKeyDown={radio ? onKeyDown : undefined}
+      onClick={() => onPress(option)}
+    >
+      {name}
+    </button>
   );
-}
+});
 
 function PhotoRow({ option, controller }: { option: SubjectChoose; controller: QuestionController }): ReactElement {
   const urls = option.urls ?? [];

@@ -32,6 +32,8 @@ interface Position {
   durationMs: number;
 }
 
+const TRACK_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
+
 /** Slack past a slide's length before it counts as arrived when the browser reports no transition end. */
 const TRANSITION_SLACK_MS = 60;
 
@@ -46,6 +48,20 @@ function subjectKey(subject: Subject): number {
     subjectIds.set(subject, id);
   }
   return id;
+}
+
+/** Input types that never raise the on-screen keyboard. */
+const KEYLESS_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
+
+/**
+ * Whether the focused element holds the on-screen keyboard (or a system picker) open. Only such an element loses
+ * the focus on a page change: blurring the button just pressed would run a focus change through the page's
+ * handlers before the next question is drawn, for no keyboard to close.
+ */
+export function holdsKeyboard(el: Element | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if (el instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable === true;
 }
 
 export interface QuestionPagerViewProps {
@@ -111,7 +127,7 @@ export function QuestionPagerView({
       },
       dismissKeyboard: () => {
         const active = document.activeElement;
-        if (active instanceof HTMLElement && active !== document.body) active.blur();
+        if (holdsKeyboard(active)) active.blur();
       },
     };
     const detach = scrollController.attach(pager);
@@ -120,6 +136,21 @@ export function QuestionPagerView({
       arrive();
     };
   }, [scrollController, arrive, setPosition]);
+
+  // The slide's own transition events end the slide here and go no further: React's root listener would otherwise
+  // walk the page's tree for each of them, and the first two come in the slide's first frame.
+  const trackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onTransition = (event: Event) => {
+      if (event.target !== trackRef.current) return;
+      event.stopPropagation();
+      if (event.type === 'transitionend') arrive();
+    };
+    for (const type of TRACK_EVENTS) window.addEventListener(type, onTransition, { capture: true });
+    return () => {
+      for (const type of TRACK_EVENTS) window.removeEventListener(type, onTransition, { capture: true });
+    };
+  }, [arrive]);
 
   // Focusing a field can make the browser scroll even an overflow-hidden box; the pager moves only by transform.
   useEffect(() => {
@@ -151,14 +182,12 @@ export function QuestionPagerView({
   return (
     <div className="kv-pager" ref={viewportRef}>
       <div
+        ref={trackRef}
         className="kv-pager__track"
         data-page={position.page}
         style={{
           transform: `translate3d(${-position.page * 100}%, 0, 0)`,
           transition: position.from !== null ? `transform ${position.durationMs}ms ease-in-out` : 'none',
-        }}
-        onTransitionEnd={(event) => {
-          if (event.target === event.currentTarget) arrive();
         }}
       >
         {[...built]

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type MouseEvent, type ReactElement, type RefObject } from 'react';
 import { SolenButton, SolenOutlinedButton } from '../../../common/button';
 import { useController, useObs } from '../../../common/get/hooks';
 import type { QuestionEntity, Subject } from '../../../data/question_entity';
@@ -24,6 +24,9 @@ function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaE
   return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'button');
 }
 
+/** The app bar's title and back action do not change with the question. */
+const QuestionAppBar = memo(PageAppBar);
+
 function renderKindView(subject: Subject): ReactElement {
   const View = questionKindView(subject.type);
   return <View subject={subject} />;
@@ -36,6 +39,7 @@ export function QuestionView(): ReactElement {
   const rootRef = useRef<HTMLDivElement>(null);
   useKeyboardAvoidance(rootRef);
   useSaveWhenHidden(controller);
+  const onBack = useCallback(() => controller.onPop(), [controller]);
 
   const question = controller.currentQuestion;
   const withSteps = controller.kind === 'START' || controller.kind === 'END';
@@ -51,7 +55,7 @@ export function QuestionView(): ReactElement {
 
   return (
     <div className="kv-question" ref={rootRef} data-kind={controller.kind} onClick={dismissKeyboard}>
-      <PageAppBar title={controller.title} onBack={() => controller.onPop()} />
+      <QuestionAppBar title={controller.title} onBack={onBack} />
       <div className="kv-question__header">
         {withSteps && <ModuleTitleView module={question?.module ?? 1} />}
         <div
