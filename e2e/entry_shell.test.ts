@@ -1,0 +1,187 @@
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { moduleFrame, openSimulator, useStack } from './harness';
+
+const suite = useStack();
+
+const SCREENS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
+
+function savePictures(pictures: Record<string, Buffer>): void {
+  if (process.env.E2E_SCREENS !== '1') return;
+  for (const [name, png] of Object.entries(pictures)) writeFileSync(join(SCREENS_DIR, `${name}.png`), png);
+}
+
+/**
+ * Watches the module's frame from before its first paint: every layout shift, whether the entry's lead line was ever
+ * painted (its element timing), and every animation frame in which any of the HTML's first frame took up room.
+ */
+const watcher = `(() => {
+  if (!location.pathname.includes('/module/')) return;
+  const seen = (window.__shell = { shifts: [], leadPaints: 0, framesWithShell: 0, frames: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.shifts.push(e.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'first-screen') seen.leadPaints++;
+  }).observe({ type: 'element', buffered: true });
+  const sample = () => {
+    seen.frames++;
+    const shell = document.querySelector('#root.kv-shell .velt-app');
+    if (shell && shell.getClientRects().length > 0) seen.framesWithShell++;
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+})();`;
+
+interface Seen {
+  shifts: number[];
+  leadPaints: number;
+  framesWithShell: number;
+  frames: number;
+}
+
+const seen = (page: Page) => moduleFrame(page).evaluate(() => (window as unknown as { __shell: Seen }).__shell);
+
+/**
+ * The phone screen's pixels. Only the pages are compared: the loading indicator a held request shows is drawn
+ * above them, outside the root.
+ */
+const screen = (page: Page) =>
+  page.locator('#device .screen').screenshot({
+    animations: 'disabled',
+    style: '#root:has(> .velt-app) ~ * { visibility: hidden !important; }',
+  });
+
+describe('the entry page drawn by index.html', () => {
+  it("paints with the module's code blocked, inert to taps and assistive tech", async () => {
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: async (context) => {
+        await context.addInitScript(watcher);
+        await context.route(/\/module\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+      },
+    });
+    try {
+      const frame = s.module();
+      await expect.poll(() => seen(s.page).then((x) => x.leadPaints)).toBe(1);
+      await expect(frame.locator('.kv-evaluate__lead').textContent()).resolves.toBe(
+        '共包含以下3个模块，预计需要5~10分钟',
+      );
+      expect(await frame.locator('.kv-evaluate__card').count()).toBe(3);
+      // Nothing of it is offered as working: no button or heading for assistive tech, the root busy and inert.
+      expect(await frame.getByRole('button').count()).toBe(0);
+      expect(await frame.getByRole('heading').count()).toBe(0);
+      expect(
+        await frame
+          .locator('#root')
+          .evaluate((r: HTMLElement) => [r.getAttribute('aria-busy'), r.getAttribute('aria-hidden'), r.inert]),
+      ).toEqual(['true', 'true', true]);
+      // A tap on the start button or the back arrow reaches neither of them, nor takes the focus.
+      await frame.evaluate(() => {
+        const w = window as unknown as { __clicked: string[] };
+        w.__clicked = [];
+        document.addEventListener('click', (e) => w.__clicked.push((e.target as Element).className), true);
+      });
+      for (const target of ['.kv-evaluate__button', '.kv-app-bar__back']) {
+        const box = await frame.locator(target).boundingBox();
+        expect(box).not.toBeNull();
+        await s.page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+        await s.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      }
+      const clicked = await frame.evaluate(() => (window as unknown as { __clicked: string[] }).__clicked);
+      expect(clicked.filter((c) => /kv-button|kv-back/.test(c))).toEqual([]);
+      expect(await frame.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('is taken over by React without a layout shift or a changed pixel, and the page then works', async () => {
+    const shell = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: (context) => context.route(/\/module\/assets\/index-[\w-]+\.js$/, (route) => route.abort()),
+    });
+    let shellPixels: Buffer;
+    try {
+      await expect.poll(() => shell.module().locator('.kv-evaluate__lead').isVisible()).toBe(true);
+      await shell.module().evaluate(() => document.fonts.ready.then(() => undefined));
+      shellPixels = await screen(shell.page);
+    } finally {
+      await shell.context.close();
+    }
+
+    // The user's status is held back, so React's page is seen in the pending frame the HTML draws.
+    const errors: string[] = [];
+    let answer: () => void = () => {};
+    const answerHeld = new Promise<void>((resolve) => (answer = resolve));
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: async (context) => {
+        await context.addInitScript(watcher);
+        await context.route(/\/api\/user\/info\/getUserInfoByUserId/, async (route) => {
+          await answerHeld;
+          await route.continue();
+        });
+      },
+    });
+    s.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    try {
+      const frame = s.module();
+      await expect.poll(() => frame.locator('#root').evaluate((r) => r.hasAttribute('aria-busy'))).toBe(false);
+      // Hydrated, not drawn again: the lead line the HTML painted is the one React owns.
+      const x = await seen(s.page);
+      expect(x.leadPaints).toBe(1);
+      expect(x.shifts).toEqual([]);
+      expect(await frame.getByText('性功能评估问卷').count()).toBe(1);
+      expect(await frame.locator('.kv-evaluate__button--pending').count()).toBe(1);
+      await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+      const reactPixels = await screen(s.page);
+      // Saved for a look (E2E_SCREENS=1 keeps them under docs/screens); the bytes must be the same.
+      savePictures({ entry_shell: shellPixels, entry_after_react: reactPixels });
+      expect(reactPixels.equals(shellPixels), 'the pictures of the shell and of the page after React differ').toBe(
+        true,
+      );
+      answer();
+      const start = frame.getByRole('button', { name: '开始测评' });
+      await expect.poll(() => start.evaluate((b) => b.classList.contains('kv-evaluate__button--pending'))).toBe(false);
+      await start.click();
+      await expect.poll(() => s.topRoute(), { timeout: 15_000 }).toBe('/question');
+      expect((await seen(s.page)).shifts).toEqual([]);
+      expect((await s.calls()).filter((c) => String(c.args).includes('首屏'))).toEqual([]);
+      expect(errors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
+    } finally {
+      answer();
+      await s.context.close();
+    }
+  });
+
+  it.each(['/question?type=START', '/evaluate-report', '/evaluate?type=END', '/evaluate?type=WEEK1_FB', '/'])(
+    'never shows on %s',
+    async (route) => {
+      const s = await openSimulator(suite.browser, suite.stack, {
+        route,
+        user: '1024',
+        beforeLoad: (context) => context.addInitScript(watcher),
+      });
+      try {
+        const frame = s.module();
+        await expect.poll(() => frame.locator('#root').evaluate((r) => r.hasAttribute('aria-busy'))).toBe(false);
+        await expect.poll(() => seen(s.page).then((x) => x.frames)).toBeGreaterThan(10);
+        const x = await seen(s.page);
+        expect(x.framesWithShell).toBe(0);
+        expect(x.leadPaints).toBe(route === '/evaluate?type=WEEK1_FB' ? 1 : 0);
+        expect(await frame.locator('.kv-shell, .velt-page[data-route="/evaluate"]').count()).toBe(
+          route.startsWith('/evaluate?') ? 1 : 0,
+        );
+      } finally {
+        await s.context.close();
+      }
+    },
+  );
+});
