@@ -17,17 +17,22 @@ export const ROUTE_SCRIPT_FILE = `assets/shell_route-${createHash('sha256').upda
  */
 export function entryShell() {
   let root = '';
+  let shell = '';
   return {
     name: 'karvel-entry-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
+    // Before the module's own files are transformed: the render's server must not change what they see.
+    async buildStart() {
+      shell = await renderShell(root);
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
+      handler(html, ctx) {
         if (!ctx.filename.endsWith('/index.html')) return html;
-        return injectShell(html, await renderShell(root), `./${ROUTE_SCRIPT_FILE}`);
+        return injectShell(html, shell, `./${ROUTE_SCRIPT_FILE}`);
       },
     },
     generateBundle() {
@@ -53,8 +58,11 @@ export function injectShell(html, shell, scriptUrl) {
 
 /** Renders the frame with the module's own sources, as the browser's first render draws it. */
 async function renderShell(root) {
+  // A dev server sets NODE_ENV to development, and the build would then bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     root,
+    mode: 'production',
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
@@ -65,5 +73,7 @@ async function renderShell(root) {
     return mod.renderEntryShell();
   } finally {
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { appNavigator } from './app/core';
 import { KarvelApp } from './app/karvel_app';
@@ -66,7 +66,8 @@ function TakeOver({
   onTakenOver: () => void;
   children: ReactNode;
 }) {
-  useEffect(() => {
+  // In the commit itself: the frame that shows React's page is the first that takes taps.
+  useLayoutEffect(() => {
     root.removeAttribute('inert');
     root.removeAttribute('aria-busy');
     root.removeAttribute('aria-hidden');
