@@ -224,6 +224,11 @@ describe('the entry page drawn by index.html', () => {
         const x = await seen(s.page);
         expect(x.framesWithShell).toBe(0);
         expect(x.leadPaints).toBe(route === '/evaluate?type=WEEK1_FB' ? 1 : 0);
+        // Hidden, its pictures are not even fetched.
+        const icons = await frame.evaluate(() =>
+          performance.getEntriesByType('resource').filter((e) => /evaluate_(disease|sport|health)/.test(e.name)),
+        );
+        if (!route.startsWith('/evaluate?type=WEEK1_FB')) expect(icons).toEqual([]);
         expect(await frame.locator('.kv-shell, .velt-page[data-route="/evaluate"]').count()).toBe(
           route.startsWith('/evaluate?') ? 1 : 0,
         );
