@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingProblems } from './scripts/build_settings.mjs';
 import { compileHints } from './scripts/compile_hints.mjs';
+import { entryShell } from './scripts/entry_shell.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   if (problems.length > 0) throw new Error(`Build-time settings the module cannot use:\n  ${problems.join('\n  ')}`);
   return {
     base: './',
-    plugins: [react(), compileHints(), precompress()],
+    plugins: [react(), entryShell(), compileHints(), precompress()],
     build: {
       outDir: 'dist/module',
       emptyOutDir: true,

@@ -26,7 +26,13 @@ function stubHost(apiBase: string): string {
   })();`;
 }
 
-// The page hands the paint time to a promise the benchmark awaits over the DevTools Protocol.
+/**
+ * The page hands the paint times to promises the benchmark awaits over the DevTools Protocol: the first screen's
+ * paint (from index.html's own markup where the build puts it there), and React's first frame of it, the frame
+ * after the root has lost its \`aria-busy\` (which start-up removes once React has committed the page) with the
+ * first screen's element in it, and never before that element's paint. A page without the mark gets the same
+ * wait from the moment React inserts the element.
+ */
 const paintObserver = `(() => {
   window.__firstScreen = undefined;
   window.__firstScreenPainted = new Promise((resolve) => {
@@ -39,6 +45,22 @@ const paintObserver = `(() => {
       }
     }).observe({ type: 'element', buffered: true });
   });
+  window.__reactPainted = new Promise((resolve) => {
+    const live = () => {
+      const root = document.getElementById('root');
+      return root && !root.hasAttribute('aria-busy') && root.querySelector('[elementtiming="first-screen"]');
+    };
+    const frameAfter = () => requestAnimationFrame(() => setTimeout(() => {
+      const framed = performance.now();
+      window.__firstScreenPainted.then((paint) => resolve(Math.max(paint, framed)));
+    }, 0));
+    const watch = new MutationObserver(() => {
+      if (!live()) return;
+      watch.disconnect();
+      frameAfter();
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  });
 })();`;
 
 /**
@@ -46,17 +68,15 @@ const paintObserver = `(() => {
  * the page's main thread, which lands before the paint of a page that has not painted by its load event and would
  * be timed with it.
  */
-async function paintTime(cdp: CDPSession): Promise<number> {
+async function paintTime(cdp: CDPSession, expression = 'window.__firstScreenPainted'): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     // Right after the commit the evaluation may still meet the document before: it answers nothing, or fails as
     // that document goes.
-    const evaluation = cdp
-      .send('Runtime.evaluate', { expression: 'window.__firstScreenPainted', awaitPromise: true, returnByValue: true })
-      .then(
-        ({ result }) => result.value as unknown,
-        () => undefined,
-      );
+    const evaluation = cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).then(
+      ({ result }) => result.value as unknown,
+      () => undefined,
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
@@ -103,7 +123,8 @@ async function loadOnce(
   browser: Browser,
   url: string,
   initScript: string | undefined,
-): Promise<{ ms: number; bytes: number }> {
+  takenOver: boolean,
+): Promise<{ ms: number; reactMs: number; bytes: number }> {
   const { page, cdp, close } = await phonePage(browser, 4);
   try {
     if (initScript) await page.addInitScript(initScript);
@@ -122,6 +143,7 @@ async function loadOnce(
     });
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await paintTime(cdp);
+    const reactMs = takenOver ? await paintTime(cdp, 'window.__reactPainted') : ms;
     // What the paint could have waited for: the scripts and styles requested before it.
     const before = await page.evaluate(
       (paint) =>
@@ -133,7 +155,7 @@ async function loadOnce(
     );
     const sizes = await Promise.all(before.map((url) => bodies.get(url) ?? Promise.resolve(0)));
     const bytes = sizes.reduce((a, b) => a + b, 0);
-    return { ms, bytes };
+    return { ms, reactMs, bytes };
   } finally {
     await close();
   }
@@ -157,13 +179,15 @@ export async function coldStart(): Promise<void> {
       { label: 'empty React 19 page', url: `${server.origin}/bench/reference/index.html`, host: undefined },
     ];
     // Warm the OS file cache once for each; the measured loads still have the browser cache off.
-    for (const p of pages) await loadOnce(browser, p.url, p.host);
+    for (const p of pages) await loadOnce(browser, p.url, p.host, Boolean(p.host));
     const ms = pages.map(() => [] as number[]);
+    const reactMs = pages.map(() => [] as number[]);
     const bytes = pages.map(() => [] as number[]);
     for (let i = 0; i < LOADS; i++) {
       for (const [k, p] of pages.entries()) {
-        const m = await loadOnce(browser, p.url, p.host);
+        const m = await loadOnce(browser, p.url, p.host, Boolean(p.host));
         ms[k].push(m.ms);
+        reactMs[k].push(m.reactMs);
         bytes[k].push(m.bytes);
       }
     }
@@ -173,9 +197,14 @@ export async function coldStart(): Promise<void> {
       `Cold start to first painted page ("/evaluate"), 4× CPU slowdown, ${LOADS} alternated loads each; target ratio ≤ 1.25`,
       pages.map((p, k) => ({
         page: p.label,
-        'median ms': Math.round(median(ms[k])),
+        'first screen painted, median ms': Math.round(median(ms[k])),
         'p10–p90 ms': `${Math.round(percentile(ms[k], 10))}–${Math.round(percentile(ms[k], 90))}`,
         'ratio to reference': p.host ? Number((median(ms[k]) / ref).toFixed(2)) : '',
+        "React's frame of it, median ms": p.host ? Math.round(median(reactMs[k])) : '',
+        'p10–p90 ms ': p.host
+          ? `${Math.round(percentile(reactMs[k], 10))}–${Math.round(percentile(reactMs[k], 90))}`
+          : '',
+        'ratio to reference ': p.host ? Number((median(reactMs[k]) / ref).toFixed(2)) : '',
       })),
     );
     table('First screen JS + CSS (gzip)', [

@@ -20,7 +20,19 @@ function newest(path) {
 
 /** True when a source is newer than the last build of the module or the simulator. */
 export function buildIsStale() {
-  const sources = ['src', 'public', 'host', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+  // The build's own plugins in scripts/ shape index.html and the files too.
+  const sources = [
+    'src',
+    'public',
+    'host',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'scripts/compile_hints.mjs',
+    'scripts/entry_shell.mjs',
+    'scripts/shell_route.js',
+    'scripts/precompress.mjs',
+  ].map((p) => join(root, p));
   const built = [join(root, 'dist/module/index.html'), join(root, 'dist/host/index.html')];
   const builtAt = Math.min(...built.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
   return builtAt <= Math.max(...sources.map(newest));

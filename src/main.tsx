@@ -1,5 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { appNavigator } from './app/core';
 import { KarvelApp } from './app/karvel_app';
 import { AppPages } from './app/routes/app_pages';
@@ -46,15 +46,60 @@ function firstPagePainted(root: HTMLElement): Promise<void> {
       if (root.querySelector('.velt-page')) pageAdded();
     });
     pages.observe(root, { childList: true, subtree: true });
+    // The entry drawn by index.html is in the document from the start.
+    if (root.querySelector('.velt-page')) pageAdded();
     // A start that never draws a page still gets its overlay and its requests.
     setTimeout(resolve, 5000);
   });
 }
 
+/**
+ * Renders nothing of its own; once React has committed the page, the root stops being inert, busy and hidden.
+ * Until then the first frame that index.html holds is a picture: taps on it do nothing and assistive tech waits.
+ */
+function TakeOver({
+  root,
+  onTakenOver,
+  children,
+}: {
+  root: HTMLElement;
+  onTakenOver: () => void;
+  children: ReactNode;
+}) {
+  // In the commit itself: the frame that shows React's page is the first that takes taps.
+  useLayoutEffect(() => {
+    root.removeAttribute('inert');
+    root.removeAttribute('aria-busy');
+    root.removeAttribute('aria-hidden');
+    root.classList.remove('kv-shell');
+    onTakenOver();
+  }, [root, onTakenOver]);
+  return children;
+}
+
+/** True when index.html holds the first frame of this address's page (the route script marked the document). */
+function holdsFirstFrame(root: HTMLElement): boolean {
+  return root.classList.contains('kv-shell') && document.documentElement.classList.contains('kv-entry-shell');
+}
+
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
   const rootElement = document.getElementById('root') as HTMLElement;
-  setFirstPaintGate(firstPagePainted(rootElement));
+  let takenOver = () => {};
+  const reactCommitted = new Promise<void>((resolve) => (takenOver = resolve));
+  // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's.
+  setFirstPaintGate(
+    Promise.all([
+      firstPagePainted(rootElement),
+      Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]),
+    ]).then(() => {}),
+  );
+  const hydrate = holdsFirstFrame(rootElement);
+  // Elsewhere the frame is hidden and goes before React draws the page of the address.
+  if (!hydrate && rootElement.classList.contains('kv-shell')) {
+    rootElement.replaceChildren();
+    rootElement.classList.remove('kv-shell');
+  }
   await initServices();
   installLazySharedUi(app);
 
@@ -65,17 +110,29 @@ async function main(): Promise<void> {
   appNavigator.routingCallback = () => app.routingCallback();
   document.title = 'Karvel';
 
-  const root = createRoot(rootElement, {
-    onUncaughtError: (error) => zone.handleFrameworkError(error),
-    onCaughtError: (error) => zone.handleFrameworkError(error),
-  });
-  root.render(
+  const options = {
+    onUncaughtError: (error: unknown) => zone.handleFrameworkError(error),
+    onCaughtError: (error: unknown) => zone.handleFrameworkError(error),
+  };
+  const tree = (
     <StrictMode>
-      <KarvelApp />
-    </StrictMode>,
+      <TakeOver root={rootElement} onTakenOver={takenOver}>
+        <KarvelApp />
+      </TakeOver>
+    </StrictMode>
   );
-  installModalFocus();
+  // The page is on the stack before React's first render, which then draws the frame index.html holds.
   void appNavigator.push(firstRoute());
+  if (hydrate) {
+    hydrateRoot(rootElement, tree, {
+      ...options,
+      // A frame that differs from React's is drawn again by React; it is a fault of the build, so it is reported.
+      onRecoverableError: (error) => app.reportErrorAndLog(`首屏与页面不一致: ${String(error)}`, ''),
+    });
+  } else {
+    createRoot(rootElement, options).render(tree);
+  }
+  installModalFocus();
   // The entry page fetches the code of the page it is likely to open next; the others load when opened.
   prefetchWhenSettled(loadNumberFonts);
 }

@@ -91,6 +91,8 @@ export function EvaluateView(): ReactElement {
                 width={52}
                 height={52}
                 decoding="async"
+                // index.html holds this page on every address, hidden elsewhere: hidden, a lazy image is not fetched.
+                loading="lazy"
               />
             </li>
           ))}
