@@ -96,5 +96,8 @@ export async function renderTab(
 
 export function resetReportTests(): void {
   registry.reset();
-  while (appNavigator.entries.length > 0) appNavigator.pop();
+  // A page still drawn hears its route go: inside act, as any other update of a test.
+  act(() => {
+    while (appNavigator.entries.length > 0) appNavigator.pop();
+  });
 }
