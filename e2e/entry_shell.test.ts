@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { moduleFrame, openSimulator, useStack } from './harness';
 
@@ -44,6 +44,21 @@ interface Seen {
 }
 
 const seen = (page: Page) => moduleFrame(page).evaluate(() => (window as unknown as { __shell: Seen }).__shell);
+
+/** Holds the user's basic information until `release` is called, so React's page stays in its pending frame. */
+function holdUserInfo(): { hold: (context: BrowserContext) => Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    hold: async (context) => {
+      await context.route(/\/api\/user\/info\/getUserInfoByUserId/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+    release: () => release(),
+  };
+}
 
 /** Fonts and pictures in place. */
 const settled = (frame: Frame) =>
@@ -124,17 +139,13 @@ describe('the entry page drawn by index.html', () => {
 
     // The user's status is held back, so React's page is seen in the pending frame the HTML draws.
     const errors: string[] = [];
-    let answer: () => void = () => {};
-    const answerHeld = new Promise<void>((resolve) => (answer = resolve));
+    const { hold, release: answer } = holdUserInfo();
     const s = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',
       user: '1024',
       beforeLoad: async (context) => {
         await context.addInitScript(watcher);
-        await context.route(/\/api\/user\/info\/getUserInfoByUserId/, async (route) => {
-          await answerHeld;
-          await route.continue();
-        });
+        await hold(context);
       },
     });
     s.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -171,17 +182,13 @@ describe('the entry page drawn by index.html', () => {
   it('draws at 200 % text as React does', async () => {
     /** The entry at the reader's text size: the shell alone, or React's page before the user's status is known. */
     const picture = async (react: boolean) => {
-      let answer: () => void = () => {};
-      const answerHeld = new Promise<void>((resolve) => (answer = resolve));
+      const { hold, release: answer } = holdUserInfo();
       const s = await openSimulator(suite.browser, suite.stack, {
         route: '/evaluate',
         user: '1024',
         beforeLoad: async (context) => {
           if (!react) return context.route(/\/module\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
-          await context.route(/\/api\/user\/info\/getUserInfoByUserId/, async (route) => {
-            await answerHeld;
-            await route.continue();
-          });
+          await hold(context);
           // React's own frame: the UI library's sheets, fetched after it for the loading indicator, set the line
           // boxes a little differently at this size (the second card's hint moves up by 3 px, as it did before).
           await context.route(/\/module\/assets\/(?!index-)[\w-]+\.css$/, (route) => route.abort());

@@ -88,7 +88,7 @@ export class LoadingUtil {
     // Server texts arrive unchecked; an empty (or missing) one shows nothing.
     if (typeof text !== 'string' || text === '') return;
     // Tests the mark before it is cleared, so a showing loading indicator is closed first.
-    this._close().catch(() => {});
+    this._closeQuietly();
     this._isLoading = false;
     this._onScreen = false;
     this.overlay.showToast(text, TOAST_DURATION_MS, kind);

@@ -2,7 +2,8 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from '../../../data/question_entity';
 import { QuestionScrollController } from '../controllers/question_pager';
-import { holdsKeyboard, QuestionPagerView } from './question_pager_view';
+import { holdsKeyboard } from './keyboard';
+import { QuestionPagerView } from './question_pager_view';
 
 beforeEach(() => {
   vi.useFakeTimers();

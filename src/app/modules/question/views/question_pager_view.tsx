@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Subject } from '../../../data/question_entity';
 import type { QuestionPager, QuestionScrollController } from '../controllers/question_pager';
+import { holdsKeyboard } from './keyboard';
 
 /**
  * False while a page slides out of view. Its view must not recompute anything into its record then: the engine
@@ -48,20 +49,6 @@ function subjectKey(subject: Subject): number {
     subjectIds.set(subject, id);
   }
   return id;
-}
-
-/** Input types that never raise the on-screen keyboard. */
-const KEYLESS_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
-
-/**
- * Whether the focused element holds the on-screen keyboard (or a system picker) open. Only such an element loses
- * the focus on a page change: blurring the button just pressed would run a focus change through the page's
- * handlers before the next question is drawn, for no keyboard to close.
- */
-export function holdsKeyboard(el: Element | null): el is HTMLElement {
-  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
-  if (el instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(el.type);
-  return el instanceof HTMLElement && el.isContentEditable === true;
 }
 
 export interface QuestionPagerViewProps {

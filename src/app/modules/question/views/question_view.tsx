@@ -8,6 +8,7 @@ import { PageAppBar } from '../../../common/page_app_bar';
 import { questionKindView } from './question_kind_views';
 import { QuestionPagerView } from './question_pager_view';
 import './question.css';
+import { holdsKeyboard } from './keyboard';
 
 /** The gradient of the questionnaire label: EHS and PEDT have their own. */
 export function labelGradient(type: string): string {
@@ -18,10 +19,6 @@ export function labelGradient(type: string): string {
 /** Whether the questionnaire gets a label: those of module 1 after its first. */
 export function showsLabel(question: QuestionEntity | undefined): question is QuestionEntity {
   return question !== undefined && question.module === 1 && question.index !== 1;
-}
-
-function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
-  return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'button');
 }
 
 /** The app bar's title and back action do not change with the question. */
@@ -50,7 +47,7 @@ export function QuestionView(): ReactElement {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('textarea, input, [contenteditable="true"]')) return;
     const active = document.activeElement;
-    if (isTextField(active)) active.blur();
+    if (holdsKeyboard(active)) active.blur();
   };
 
   return (
@@ -118,7 +115,7 @@ function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
     const viewport = window.visualViewport;
     const reveal = () => {
       const active = document.activeElement;
-      if (!isTextField(active) || !root.contains(active)) return;
+      if (!holdsKeyboard(active) || !root.contains(active)) return;
       active.scrollIntoView?.({ block: 'center' });
       // The browser scrolls clipping boxes too; only the page's own list may move, or the app bar would be lost.
       for (let el = active.parentElement; el && el !== document.body; el = el.parentElement) {
