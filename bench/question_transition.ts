@@ -32,7 +32,7 @@ const newPage = (index: number) => `.kv-pager__page[data-index="${index}"] h2`;
 
 /** Answers the question in view the way a user does: taps its first option. */
 async function answerShown(page: Page): Promise<void> {
-  const option = page.locator('.kv-pager__page:not([aria-hidden]) .kv-choose__option button').first();
+  const option = page.locator('.kv-pager__page:not([aria-hidden]) .kv-choose__button').first();
   await option.tap();
   await settle(page);
 }
