@@ -36,6 +36,9 @@ export function QuestionView(): ReactElement {
   const rootRef = useRef<HTMLDivElement>(null);
   useKeyboardAvoidance(rootRef);
   useSaveWhenHidden(controller);
+  useQuietEvents(rootRef);
+  const buttonsRef = useRef<HTMLDivElement>(null);
+  useNoFocusOnPress(buttonsRef);
   const onBack = useCallback(() => controller.onPop(), [controller]);
 
   const question = controller.currentQuestion;
@@ -79,7 +82,7 @@ export function QuestionView(): ReactElement {
         version={controller.version()}
         renderPage={renderKindView}
       />
-      <div className="kv-question__buttons">
+      <div className="kv-question__buttons" ref={buttonsRef}>
         {controller.canGoBack && (
           <SolenOutlinedButton
             title="上一题"
@@ -136,6 +139,52 @@ function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
       viewport?.removeEventListener('resize', onViewportChange);
     };
   }, [rootRef]);
+}
+
+/**
+ * Events nobody on the page handles, which React still dispatches through the page's tree: the over and out of
+ * pointer and mouse (a tap sends three of them before its click, and React makes a pair of enter and leave events of
+ * each) and the CSS transition events (those of a slide's first frame come before it is painted).
+ */
+const QUIET_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'mouseover',
+  'mouseout',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+] as const;
+
+/** Stops those events at the window when they concern this page; listeners on the window itself still get them. */
+function useQuietEvents(rootRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const stop = (event: Event) => {
+      if (event.target instanceof Node && root.contains(event.target)) event.stopPropagation();
+    };
+    for (const type of QUIET_EVENTS) window.addEventListener(type, stop, { capture: true });
+    return () => {
+      for (const type of QUIET_EVENTS) window.removeEventListener(type, stop, { capture: true });
+    };
+  }, [rootRef]);
+}
+
+/**
+ * "上一题" and "下一题" take no focus from a press (as on iOS): the press moves the page on, and the new question's
+ * title takes the focus once it has slid in. Moving it to the button first would restyle both and run focus events
+ * before the click. Keys still reach the buttons as before.
+ */
+function useNoFocusOnPress(buttonsRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const buttons = buttonsRef.current;
+    if (!buttons) return;
+    const keepFocus = (event: Event) => event.preventDefault();
+    buttons.addEventListener('mousedown', keepFocus);
+    return () => buttons.removeEventListener('mousedown', keepFocus);
+  }, [buttonsRef]);
 }
 
 /** A hidden WebView may be killed without warning: save what the current question holds when hidden. */
