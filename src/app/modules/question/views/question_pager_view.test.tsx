@@ -108,6 +108,25 @@ describe('QuestionPagerView', () => {
     expect(view.container.querySelectorAll('.kv-pager__page')).toHaveLength(1);
   });
 
+  it('builds the page sliding in as a clipped box that scrolls once it has arrived', async () => {
+    const { scroll, view, track } = twoPages();
+    const page = (index: number) => view.container.querySelector(`.kv-pager__page[data-index="${index}"]`);
+    expect(page(0)).not.toHaveClass('kv-pager__page--entering');
+    let slide: Promise<void> | undefined;
+    act(() => {
+      slide = scroll.animateToPage(1);
+    });
+    expect([page(0)?.className, page(1)?.className]).toEqual([
+      'kv-pager__page',
+      'kv-pager__page kv-pager__page--entering',
+    ]);
+    await act(async () => {
+      fireEvent.transitionEnd(track);
+      await slide;
+    });
+    expect([page(0), page(1)?.className]).toEqual([null, 'kv-pager__page']);
+  });
+
   it('arrives on time when the browser reports no transition end (a hidden page)', async () => {
     const { scroll, track } = twoPages();
     let arrived = false;

@@ -24,6 +24,12 @@ export function showsLabel(question: QuestionEntity | undefined): question is Qu
 /** The app bar's title and back action do not change with the question. */
 const QuestionAppBar = memo(PageAppBar);
 
+/** The two buttons change only with the first step back or forth and on the last question. */
+const BackButton = memo(SolenOutlinedButton);
+const ForwardButton = memo(SolenButton);
+const BACK_TEXT = { color: '#006AD9', fontSize: 'calc(var(--fpt) * 16)' };
+const FORWARD_TEXT = { fontSize: 'calc(var(--fpt) * 16)' };
+
 function renderKindView(subject: Subject): ReactElement {
   const View = questionKindView(subject.type);
   return <View subject={subject} />;
@@ -40,6 +46,8 @@ export function QuestionView(): ReactElement {
   const buttonsRef = useRef<HTMLDivElement>(null);
   useNoFocusOnPress(buttonsRef);
   const onBack = useCallback(() => controller.onPop(), [controller]);
+  const onPrev = useCallback(() => void controller.prev(), [controller]);
+  const onNext = useCallback(() => void controller.next(), [controller]);
 
   const question = controller.currentQuestion;
   const withSteps = controller.kind === 'START' || controller.kind === 'END';
@@ -84,21 +92,21 @@ export function QuestionView(): ReactElement {
       />
       <div className="kv-question__buttons" ref={buttonsRef}>
         {controller.canGoBack && (
-          <SolenOutlinedButton
+          <BackButton
             title="上一题"
-            onPressed={() => void controller.prev()}
+            onPressed={onPrev}
             borderColor="#006AD9"
             width="calc(var(--pt) * 120)"
             height="calc(var(--pt) * 48)"
-            textStyle={{ color: '#006AD9', fontSize: 'calc(var(--fpt) * 16)' }}
+            textStyle={BACK_TEXT}
           />
         )}
-        <SolenButton
+        <ForwardButton
           title={controller.lastBtnTitle}
-          onPressed={() => void controller.next()}
+          onPressed={onNext}
           width={controller.canGoBack ? 'calc(var(--pt) * 200)' : 'calc(var(--pt) * 335)'}
           height="calc(var(--pt) * 48)"
-          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
+          textStyle={FORWARD_TEXT}
         />
       </div>
     </div>
@@ -144,11 +152,14 @@ function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
 /**
  * Events nobody on the page handles, which React still dispatches through the page's tree: the over and out of
  * pointer and mouse (a tap sends three of them before its click, and React makes a pair of enter and leave events of
- * each) and the CSS transition events (those of a slide's first frame come before it is painted).
+ * each), the pointer capture a touch takes and loses, and the CSS transition events (those of a slide's first frame
+ * come before it is painted).
  */
 const QUIET_EVENTS = [
   'pointerover',
   'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
   'mouseover',
   'mouseout',
   'transitionrun',
