@@ -32,7 +32,7 @@ const newPage = (index: number) => `.kv-pager__page[data-index="${index}"] h2`;
 
 /** Answers the question in view the way a user does: taps its first option. */
 async function answerShown(page: Page): Promise<void> {
-  const option = page.locator('.kv-pager__page:not([aria-hidden]) .kv-choose__option button').first();
+  const option = page.locator('.kv-pager__page:not([aria-hidden]) .kv-choose__button').first();
   await option.tap();
   await settle(page);
 }
@@ -209,6 +209,19 @@ export async function questionTransition(): Promise<void> {
         'min–max ms': '',
       };
     });
+    // With a baseline: this build against it, press for press in the same run. Both builds move together with the
+    // machine's load between runs, so this ratio varies less from run to run than either ratio to the reference.
+    if (builds.length > 1) {
+      const ms = taps[0].map((t) => t.ms);
+      const base = taps[1].map((t) => t.ms);
+      const [lo, hi] = ratioSpread(ms, base);
+      ratioRows.push({
+        tap: `ratio module / baseline, medians`,
+        'median ms': Number((median(ms) / median(base)).toFixed(2)),
+        'p10–p90 ms': `${lo.toFixed(2)}–${hi.toFixed(2)} (resampled)`,
+        'min–max ms': '',
+      });
+    }
     table(
       `Question to question: "${NEXT}" tap to the next question painted, 4× CPU slowdown, ${taps[0].length} presses ` +
         `per build over ${PASSES} pass(es)${builds.length > 1 ? ', builds alternated press for press' : ''}, ` +

@@ -278,15 +278,18 @@ describe('taps during a page slide', () => {
       });
       expect(second).toEqual({ moving: true, caption: '下一题' });
       const page = await onQuestion(s, title(1));
-      // Once it stands still: one page, no transition, the focus on the new title.
+      // Once it stands still: one page, which scrolls again, no transition, the focus on the new title.
       const rest = () =>
         s.module().evaluate(() => ({
           pages: document.querySelectorAll('.kv-pager__page').length,
+          scrolls: getComputedStyle(document.querySelector('.kv-pager__page')!).overflowY,
           transition: document.querySelector<HTMLElement>('.kv-pager__track')?.style.transition,
           focused: document.activeElement?.tagName,
           heading: document.activeElement?.textContent,
         }));
-      await expect.poll(rest).toEqual({ pages: 1, transition: 'none', focused: 'H2', heading: title(1) });
+      await expect
+        .poll(rest)
+        .toEqual({ pages: 1, scrolls: 'auto', transition: 'none', focused: 'H2', heading: title(1) });
       expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
       await pick(s, title(1), sas.subject[1].choose![0].name);
       await forward(s).tap();

@@ -110,25 +110,39 @@ export function QuestionChooseView({ subject }: QuestionKindViewProps): ReactEle
         role={single ? 'radiogroup' : 'group'}
         aria-labelledby={titleId}
       >
-        {options.map((option, i) => (
-          <div key={i} className="kv-choose__option">
+        {options.map((option, i) => {
+          // An option that can open no extension is its button alone: a new page builds one element less per
+          // option. One that can keeps its row whether the extension is open or not, so the button keeps focus.
+          const alone = option.extension === null || !EXTENSIONS.has(option.extension);
+          const button = (
             <OptionButton
+              key={i}
               option={option}
               name={option.name}
               selected={option.isSelected}
               radio={single}
               tabIndex={i === tabStop ? 0 : -1}
+              alone={alone}
               onKeyDown={onKeyDown}
               onPress={press}
             />
-            {option.extension === 'urlShow' && <PhotoRow option={option} controller={controller} />}
-            {option.extension === 'inputShow' && <FreeTextField option={option} subject={subject} />}
-          </div>
-        ))}
+          );
+          if (alone) return button;
+          return (
+            <div key={i} className="kv-choose__option">
+              {button}
+              {option.extension === 'urlShow' && <PhotoRow option={option} controller={controller} />}
+              {option.extension === 'inputShow' && <FreeTextField option={option} subject={subject} />}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
 }
+
+/** The extension states, shut and open: an option with one of them has a photo row or a text field. */
+const EXTENSIONS: ReadonlySet<string> = new Set(['url', 'urlShow', 'input', 'inputShow']);
 
 /** Arrow keys of a radio group: down and right to the next option, up and left to the one before, wrapping. */
 const RADIO_STEPS: Partial<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
@@ -141,6 +155,8 @@ interface OptionButtonProps {
   /** One radio of a single-choice question (announced as checked or not) rather than a pressed toggle. */
   radio: boolean;
   tabIndex: number;
+  /** The option's own row: no extension goes with it. */
+  alone: boolean;
   onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void;
   onPress: (option: SubjectChoose) => void;
 }
@@ -155,10 +171,11 @@ const OptionButton = memo(function OptionButton({
   selected,
   radio,
   tabIndex,
+  alone,
   onKeyDown,
   onPress,
 }: OptionButtonProps): ReactElement {
-  let className = 'kv-button kv-choose__button';
+  let className = alone ? 'kv-button kv-choose__button kv-choose__option' : 'kv-button kv-choose__button';
   if (selected) className += ' kv-choose__button--chosen';
   if (name.includes('\n')) className += ' kv-choose__button--two-lines';
   return (

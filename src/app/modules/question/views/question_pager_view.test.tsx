@@ -108,6 +108,53 @@ describe('QuestionPagerView', () => {
     expect(view.container.querySelectorAll('.kv-pager__page')).toHaveLength(1);
   });
 
+  it.each([
+    ['forward', 0, 1],
+    ['back', 1, 0],
+  ])(
+    'slides %s: the page left starts where it stood, the track moves and the new page ends in view',
+    async (_, from, to) => {
+      const { scroll, view, track } = twoPages();
+      if (from !== 0) act(() => scroll.jumpToPage(from));
+      const percent = (value: string) => Number(/(-?[\d.]+)%/.exec(value)?.[1]);
+      const left = (index: number) =>
+        percent(view.container.querySelector<HTMLElement>(`.kv-pager__page[data-index="${index}"]`)!.style.left);
+      const atRest = percent(track.style.transform);
+      expect(left(from) + atRest).toBe(0);
+      const leftBefore = left(from);
+      let slide: Promise<void> | undefined;
+      act(() => {
+        slide = scroll.animateToPage(to);
+      });
+      const moving = percent(track.style.transform);
+      expect([left(from), moving === atRest, left(to) + moving]).toEqual([leftBefore, false, 0]);
+      await act(async () => {
+        fireEvent.transitionEnd(track);
+        await slide;
+      });
+      expect(left(to) + percent(track.style.transform)).toBe(0);
+    },
+  );
+
+  it('builds the page sliding in as a clipped box that scrolls once it has arrived', async () => {
+    const { scroll, view, track } = twoPages();
+    const page = (index: number) => view.container.querySelector(`.kv-pager__page[data-index="${index}"]`);
+    expect(page(0)).not.toHaveClass('kv-pager__page--entering');
+    let slide: Promise<void> | undefined;
+    act(() => {
+      slide = scroll.animateToPage(1);
+    });
+    expect([page(0)?.className, page(1)?.className]).toEqual([
+      'kv-pager__page',
+      'kv-pager__page kv-pager__page--entering',
+    ]);
+    await act(async () => {
+      fireEvent.transitionEnd(track);
+      await slide;
+    });
+    expect([page(0), page(1)?.className]).toEqual([null, 'kv-pager__page']);
+  });
+
   it('arrives on time when the browser reports no transition end (a hidden page)', async () => {
     const { scroll, track } = twoPages();
     let arrived = false;

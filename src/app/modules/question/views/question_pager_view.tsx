@@ -183,10 +183,13 @@ export function QuestionPagerView({
             const subject = pages[index];
             if (!subject) return null;
             const active = index === position.page;
+            // The page sliding in scrolls only once it has arrived: until then it is a plain clipped box, so its
+            // first frame builds no scroller and no compositor layers of its own.
+            const entering = active && position.from !== null;
             return (
               <div
                 key={`${index}:${subjectKey(subject)}`}
-                className="kv-pager__page"
+                className={entering ? 'kv-pager__page kv-pager__page--entering' : 'kv-pager__page'}
                 style={{ left: `${index * 100}%` }}
                 aria-hidden={active ? undefined : true}
                 inert={!active}

@@ -141,4 +141,57 @@ describe('QuestionView', () => {
     expect(saved.subject[0].choose[1].isSelected).toBe(true);
     expect(saved.subject[0].isAnswer).toBe(true);
   });
+
+  it('a press of 上一题 or 下一题 takes no focus, and a key on the focused button still steps', async () => {
+    const { controller } = await showPage('', [2]);
+    await press('很低', 'radio');
+    await press('下一题');
+    for (const name of ['上一题', '下一题']) {
+      const button = screen.getByRole('button', { name });
+      expect(fireEvent.mouseDown(button)).toBe(false);
+    }
+    // An option keeps the browser's own focus on press.
+    expect(fireEvent.mouseDown(screen.getAllByRole('radio')[0])).toBe(true);
+
+    await press('很低', 'radio');
+    const next = screen.getByRole('button', { name: '下一题' });
+    next.focus();
+    await act(async () => {
+      // A key on a focused button activates it with a click of its own.
+      fireEvent.click(next, { detail: 0 });
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(position(controller)).toBe('IIEF-5/2');
+  });
+
+  it('over, out, pointer capture and transition events of the page stop at the window; others pass', async () => {
+    await showPage('', [2]);
+    const outside = document.body.appendChild(document.createElement('div'));
+    const heard: string[] = [];
+    const types = ['pointerover', 'mouseout', 'lostpointercapture', 'transitionend', 'click', 'pointerup'];
+    const hear = (e: Event) => heard.push(`${e.type}:${e.target === outside ? 'outside' : 'page'}`);
+    for (const type of types) document.addEventListener(type, hear);
+    const onWindow = vi.fn();
+    window.addEventListener('transitionend', onWindow, { capture: true });
+    const inside = screen.getByRole('button', { name: '下一题' });
+    for (const type of types) {
+      inside.dispatchEvent(new Event(type, { bubbles: true }));
+      outside.dispatchEvent(new Event(type, { bubbles: true }));
+    }
+    window.removeEventListener('transitionend', onWindow, { capture: true });
+    for (const type of types) document.removeEventListener(type, hear);
+    outside.remove();
+    expect(heard).toEqual([
+      'pointerover:outside',
+      'mouseout:outside',
+      'lostpointercapture:outside',
+      'transitionend:outside',
+      'click:page',
+      'click:outside',
+      'pointerup:page',
+      'pointerup:outside',
+    ]);
+    // A listener on the window itself (the pager's) still hears the page's transitions.
+    expect(onWindow).toHaveBeenCalledTimes(2);
+  });
 });

@@ -24,6 +24,12 @@ export function showsLabel(question: QuestionEntity | undefined): question is Qu
 /** The app bar's title and back action do not change with the question. */
 const QuestionAppBar = memo(PageAppBar);
 
+/** The two buttons change only with the first step back or forth and on the last question. */
+const BackButton = memo(SolenOutlinedButton);
+const ForwardButton = memo(SolenButton);
+const BACK_TEXT = { color: '#006AD9', fontSize: 'calc(var(--fpt) * 16)' };
+const FORWARD_TEXT = { fontSize: 'calc(var(--fpt) * 16)' };
+
 function renderKindView(subject: Subject): ReactElement {
   const View = questionKindView(subject.type);
   return <View subject={subject} />;
@@ -36,7 +42,12 @@ export function QuestionView(): ReactElement {
   const rootRef = useRef<HTMLDivElement>(null);
   useKeyboardAvoidance(rootRef);
   useSaveWhenHidden(controller);
+  useQuietEvents(rootRef);
+  const buttonsRef = useRef<HTMLDivElement>(null);
+  useNoFocusOnPress(buttonsRef);
   const onBack = useCallback(() => controller.onPop(), [controller]);
+  const onPrev = useCallback(() => void controller.prev(), [controller]);
+  const onNext = useCallback(() => void controller.next(), [controller]);
 
   const question = controller.currentQuestion;
   const withSteps = controller.kind === 'START' || controller.kind === 'END';
@@ -79,23 +90,23 @@ export function QuestionView(): ReactElement {
         version={controller.version()}
         renderPage={renderKindView}
       />
-      <div className="kv-question__buttons">
+      <div className="kv-question__buttons" ref={buttonsRef}>
         {controller.canGoBack && (
-          <SolenOutlinedButton
+          <BackButton
             title="上一题"
-            onPressed={() => void controller.prev()}
+            onPressed={onPrev}
             borderColor="#006AD9"
             width="calc(var(--pt) * 120)"
             height="calc(var(--pt) * 48)"
-            textStyle={{ color: '#006AD9', fontSize: 'calc(var(--fpt) * 16)' }}
+            textStyle={BACK_TEXT}
           />
         )}
-        <SolenButton
+        <ForwardButton
           title={controller.lastBtnTitle}
-          onPressed={() => void controller.next()}
+          onPressed={onNext}
           width={controller.canGoBack ? 'calc(var(--pt) * 200)' : 'calc(var(--pt) * 335)'}
           height="calc(var(--pt) * 48)"
-          textStyle={{ fontSize: 'calc(var(--fpt) * 16)' }}
+          textStyle={FORWARD_TEXT}
         />
       </div>
     </div>
@@ -136,6 +147,55 @@ function useKeyboardAvoidance(rootRef: RefObject<HTMLDivElement | null>): void {
       viewport?.removeEventListener('resize', onViewportChange);
     };
   }, [rootRef]);
+}
+
+/**
+ * Events nobody on the page handles, which React still dispatches through the page's tree: the over and out of
+ * pointer and mouse (a tap sends three of them before its click, and React makes a pair of enter and leave events of
+ * each), the pointer capture a touch takes and loses, and the CSS transition events (those of a slide's first frame
+ * come before it is painted).
+ */
+const QUIET_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+  'mouseover',
+  'mouseout',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+] as const;
+
+/** Stops those events at the window when they concern this page; listeners on the window itself still get them. */
+function useQuietEvents(rootRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const stop = (event: Event) => {
+      if (event.target instanceof Node && root.contains(event.target)) event.stopPropagation();
+    };
+    for (const type of QUIET_EVENTS) window.addEventListener(type, stop, { capture: true });
+    return () => {
+      for (const type of QUIET_EVENTS) window.removeEventListener(type, stop, { capture: true });
+    };
+  }, [rootRef]);
+}
+
+/**
+ * "上一题" and "下一题" take no focus from a press (as on iOS): the press moves the page on, and the new question's
+ * title takes the focus once it has slid in. Moving it to the button first would restyle both and run focus events
+ * before the click. Keys still reach the buttons as before.
+ */
+function useNoFocusOnPress(buttonsRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const buttons = buttonsRef.current;
+    if (!buttons) return;
+    const keepFocus = (event: Event) => event.preventDefault();
+    buttons.addEventListener('mousedown', keepFocus);
+    return () => buttons.removeEventListener('mousedown', keepFocus);
+  }, [buttonsRef]);
 }
 
 /** A hidden WebView may be killed without warning: save what the current question holds when hidden. */
