@@ -8,13 +8,21 @@ import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+// The pages the entry fetches ahead once it is complete: their code is compiled as it arrives, not on the tap.
+const FETCHED_AHEAD = [
+  'src/app/modules/evaluate_report/views/evaluate_report_view.tsx',
+  'src/app/modules/evaluate_report/bindings/evaluate_report_binding.ts',
+  'src/app/modules/question/views/question_view.tsx',
+  'src/app/modules/question/bindings/question_binding.ts',
+];
+
 // The module is loaded by a host WebView from packaged files, so every URL is relative to index.html.
 export default defineConfig(({ mode }) => {
   const problems = settingProblems(loadEnv(mode, root, 'VITE_'));
   if (problems.length > 0) throw new Error(`Build-time settings the module cannot use:\n  ${problems.join('\n  ')}`);
   return {
     base: './',
-    plugins: [react(), entryShell(), compileHints(), precompress()],
+    plugins: [react(), entryShell(), compileHints({ ahead: FETCHED_AHEAD }), precompress()],
     build: {
       outDir: 'dist/module',
       emptyOutDir: true,

@@ -116,6 +116,36 @@ describe('the report while it loads', () => {
     }
   });
 
+  it('asks for the basic information once on the tap, then the report; back on the entry, it still offers the report', async () => {
+    const asked: string[] = [];
+    const { s, held } = await openHeld('/evaluate');
+    try {
+      const frame = s.module();
+      const button = frame.getByRole('button', { name: '查看报告' });
+      await button.waitFor();
+      await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
+      s.page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.includes('/api/')) asked.push(path.slice(path.indexOf('/api/') + 4));
+      });
+      await button.click();
+      // The entry's own refresh and the report page's first question, sent on one tap, are one request.
+      await eventually(() => held.asked()).toBe(1);
+      expect(asked).toEqual(['/user/info/getUserInfoByUserId', '/report/find']);
+      held.release();
+      await frame.locator('[elementtiming="report-ready"]').first().waitFor();
+      await eventually(() =>
+        frame.getByRole('heading', { name: '测评报告' }).evaluate((h) => h === document.activeElement),
+      ).toBe(true);
+      await frame.getByRole('button', { name: '返回' }).click();
+      await eventually(() => s.topRoute()).toBe('/evaluate');
+      await eventually(() => button.isVisible()).toBe(true);
+      expect(asked).toEqual(['/user/info/getUserInfoByUserId', '/report/find']);
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it.each([100, 200])(
     'with the text at %s per cent nothing drawn moves when the report arrives and the header grows',
     async (percent) => {

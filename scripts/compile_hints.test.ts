@@ -24,6 +24,31 @@ describe('loadTimeChunks', () => {
     });
     expect([...found].sort()).toEqual(['bridge.js', 'conformance.js', 'index.js', 'probe.js']);
   });
+
+  it('takes a page fetched ahead and what it imports statically, by the end of its own module path', () => {
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], isEntry = false) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+      imports,
+      isEntry,
+    });
+    const chunks = {
+      'index.js': chunk('index.js', '/app/src/main.tsx', [], true),
+      'report.js': chunk('report.js', '/app/src/report/report_view.tsx', ['entity.js']),
+      'entity.js': chunk('entity.js', null, []),
+      // Named like the page but another module: not fetched ahead.
+      'old_report.js': chunk('old_report.js', '/app/src/report/old_report_view.tsx', []),
+      'list.js': chunk('list.js', 'C:\\app\\src\\list\\list_view.tsx', []),
+    };
+    expect([...loadTimeChunks(chunks, ['src/report/report_view.tsx', 'src/list/list_view.tsx'])].sort()).toEqual([
+      'entity.js',
+      'index.js',
+      'list.js',
+      'report.js',
+    ]);
+    expect([...loadTimeChunks(chunks)]).toEqual(['index.js']);
+  });
 });
 
 let dir: string | undefined;

@@ -83,6 +83,38 @@ describe('AppSession.fetchUserBasicInfo', () => {
     },
   );
 
+  it('shares one request between calls made before it went out, and asks anew once it has', async () => {
+    const { s, channel, get, overlay } = session();
+    channel.next = new UserInfo('1024', 'a');
+    type Body = Awaited<ReturnType<typeof get>>;
+    let answer: (body: Body) => void = () => {};
+    get.mockImplementationOnce(() => new Promise<Body>((resolve) => (answer = resolve)));
+    // The entry's refresh and the report page it opens, asked on one tap.
+    const first = s.fetchUserBasicInfo();
+    const second = s.fetchUserBasicInfo();
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    // Asked once the request is under way: that answer may be older than the question, so it is asked again.
+    const third = s.fetchUserBasicInfo();
+    expect((await third)?.basicInfo?.evaluationStatus).toBe(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    answer({ retcode: 200, data: { evaluationList: [2], evaluationStatus: 3 } });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(a?.basicInfo?.evaluationStatus).toBe(3);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the host again after a shared call whose host answer failed', async () => {
+    const { s, channel, get } = session();
+    channel.failure = new ChannelError(ErrorCode.timeout, 'no answer to "getUserInfo"');
+    await Promise.all([s.fetchUserBasicInfo(), s.fetchUserBasicInfo()]);
+    expect(get).not.toHaveBeenCalled();
+    channel.failure = undefined;
+    channel.next = new UserInfo('1024', 'a');
+    expect((await s.fetchUserBasicInfo())?.basicInfo?.evaluationStatus).toBe(1);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('yields no user when the host fails before any user is known', async () => {
     const { s, channel, get } = session();
     channel.failure = new ChannelError(ErrorCode.timeout, 'no answer to "getUserInfo"');

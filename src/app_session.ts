@@ -49,6 +49,8 @@ export class AppSession {
   private _methodChannel?: SessionChannel;
   private _loadingToast?: SessionLoading;
   private _http?: SessionHttp;
+  /** The basic-information fetch whose request has not gone out yet. */
+  private _basicInfoUnsent: Promise<UserInfo | undefined> | undefined;
 
   get storage(): KVStorage {
     return (this._storage ??= new KVStorage());
@@ -99,8 +101,25 @@ export class AppSession {
     return this.currentUser;
   }
 
-  /** Never fails: a host or backend failure leaves the user and his basic information as they were. */
-  async fetchUserBasicInfo(): Promise<UserInfo | undefined> {
+  /**
+   * Never fails: a host or backend failure leaves the user and his basic information as they were. A call made
+   * while an earlier one has not sent its request yet (the entry's refresh and the page it opens, both on one tap)
+   * shares that request: it goes out after both asked, so its answer is as new as a request of its own.
+   */
+  fetchUserBasicInfo(): Promise<UserInfo | undefined> {
+    if (this._basicInfoUnsent) return this._basicInfoUnsent;
+    const fetching = this._fetchUserBasicInfo(() => {
+      if (this._basicInfoUnsent === fetching) this._basicInfoUnsent = undefined;
+    });
+    this._basicInfoUnsent = fetching;
+    // Settled without a request (the host failed): the next call asks again.
+    void fetching.finally(() => {
+      if (this._basicInfoUnsent === fetching) this._basicInfoUnsent = undefined;
+    });
+    return fetching;
+  }
+
+  private async _fetchUserBasicInfo(sending: () => void): Promise<UserInfo | undefined> {
     try {
       this.currentUser = await this.getUserInfo();
     } catch (error) {
@@ -110,6 +129,7 @@ export class AppSession {
     }
     this.loadingToast.showLoading();
     try {
+      sending();
       const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
         userId: this.currentUser?.userId || '-1',
       });

@@ -1,6 +1,7 @@
 import {
   Component,
   Suspense,
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -89,7 +90,6 @@ function PageFrame(props: {
   onError?: (error: unknown, info: ErrorInfo) => void;
 }) {
   const { entry, className, active, onError } = props;
-  const Page = entry.def.page;
   const sliding = useSlidingIn(className === 'velt-page--enter');
   const ref = usePageFocus(active, className);
   // A back swipe leaves its offsets on the pages; their new places come with the new classes, in the same commit.
@@ -104,18 +104,35 @@ function PageFrame(props: {
       aria-hidden={active ? undefined : true}
       inert={!active}
     >
-      <RouteScope.Provider value={entry}>
-        <PageErrorBoundary onError={onError}>
-          <Suspense fallback={null}>
-            <WhenReady entry={entry}>
-              <Page entry={entry} />
-            </WhenReady>
-          </Suspense>
-        </PageErrorBoundary>
-      </RouteScope.Provider>
+      <PageContent entry={entry} onError={onError} />
     </section>
   );
 }
+
+/**
+ * The page itself, kept from the last render while its entry is the same: a push or pop changes the frames' places
+ * and classes, not what the pages below draw.
+ */
+const PageContent = memo(function PageContent({
+  entry,
+  onError,
+}: {
+  entry: RouteEntry<PageComponent>;
+  onError?: (error: unknown, info: ErrorInfo) => void;
+}) {
+  const Page = entry.def.page;
+  return (
+    <RouteScope.Provider value={entry}>
+      <PageErrorBoundary onError={onError}>
+        <Suspense fallback={null}>
+          <WhenReady entry={entry}>
+            <Page entry={entry} />
+          </WhenReady>
+        </Suspense>
+      </PageErrorBoundary>
+    </RouteScope.Provider>
+  );
+});
 
 /**
  * True while a page slides in. Taps of a burst aimed at the page before it would otherwise land on the newcomer
@@ -178,7 +195,9 @@ function usePageFocus(active: boolean, motion: string) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
     };
-    toHeading();
+    // In the frame that first draws the page, not in the commit: focusing lays the page out, and there that layout
+    // is the frame's own instead of one more before the page's first requests go out.
+    frame = requestAnimationFrame(toHeading);
     return () => cancelAnimationFrame(frame);
   }, [active, motion]);
 

@@ -342,6 +342,31 @@ describe('bindings that load with their page', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('registers the first visit at once when a prefetch brought the binding, and loads it no more', async () => {
+    const registry = new Registry({ scheduleReady: () => {} });
+    const nav = new KVNavigator<string>({ registry });
+    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const load = vi.fn(async () => binding);
+    nav.setRoutes([
+      { name: '/', page: 'root' },
+      { name: '/report', page: 'report', loadBinding: load, prefetch: load },
+      // A prefetch that yields no binding changes nothing for the first visit.
+      { name: '/list', page: 'list', loadBinding: load, prefetch: async () => undefined },
+    ]);
+    await nav.prefetch('/report');
+    await nav.prefetch('/list');
+    expect(registry.isRegistered(PageController)).toBe(false);
+    void nav.push('/');
+    void nav.push('/report');
+    const report = nav.current!;
+    expect(report.isReady()).toBe(true);
+    expect(registry.isRegistered(PageController, { scope: report.key })).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    void nav.push('/list');
+    expect(nav.current!.isReady()).toBe(false);
+  });
+
   it('loads again after a failed load', async () => {
     const registry = new Registry({ scheduleReady: () => {} });
     const nav = new KVNavigator<string>({ registry });

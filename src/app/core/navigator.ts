@@ -19,6 +19,10 @@ export interface NavigatorOptions {
   disposeDelayMs?: number;
 }
 
+function isBinding(value: unknown): value is Binding {
+  return typeof value === 'object' && value !== null && typeof (value as Binding).dependencies === 'function';
+}
+
 interface Waiter {
   resolve: (result: unknown) => void;
 }
@@ -52,10 +56,16 @@ export class KVNavigator<P = unknown> {
     if (options.disposeDelayMs !== undefined) this._disposeDelayMs = options.disposeDelayMs;
   }
 
-  /** Fetches the code of the page a location names, registering nothing; a page that comes with the module has none. */
+  /**
+   * Fetches the code of the page a location names, registering nothing; a page that comes with the module has none.
+   * A binding that arrives this way is kept, so the page's first visit registers and draws at once, as later ones do.
+   */
   prefetch(location: string): Promise<unknown> {
     const def = this._routes.get(parseLocation(location).name);
-    return def?.prefetch?.() ?? Promise.resolve();
+    if (!def?.prefetch) return Promise.resolve();
+    return def.prefetch().then((loaded) => {
+      if (isBinding(loaded) && !this._loadedBindings.has(def)) this._loadedBindings.set(def, loaded);
+    });
   }
 
   get state(): NavState<P> {

@@ -17,7 +17,7 @@ export interface RouteDef<P = unknown> {
   binding?: Binding;
   /** A binding that loads with its page's code; the page is drawn once it has registered. */
   loadBinding?: () => Promise<Binding>;
-  /** Fetches the page's code ahead of time, without registering anything. */
+  /** Fetches the page's code ahead of time, without registering anything; may yield the binding that came with it. */
   prefetch?: () => Promise<unknown>;
 }
 

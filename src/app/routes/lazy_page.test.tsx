@@ -18,4 +18,13 @@ describe('lazyPage', () => {
     await expect(page.loadBinding()).resolves.toBe(binding);
     expect(loadView).toHaveBeenCalledTimes(2);
   });
+
+  it('hands over the binding its prefetch brought, so the navigator can register the first visit at once', async () => {
+    const binding = { dependencies: () => {} };
+    const page = lazyPage(
+      async () => ({ default: View }),
+      async () => binding,
+    );
+    await expect(page.prefetch()).resolves.toBe(binding);
+  });
 });

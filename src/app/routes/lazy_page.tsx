@@ -10,7 +10,7 @@ import type { PageComponent, PageProps } from './page_component';
 export function lazyPage(
   loadView: () => Promise<{ default: PageComponent }>,
   loadBinding: () => Promise<Binding>,
-): { page: PageComponent; loadBinding: () => Promise<Binding>; prefetch: () => Promise<unknown> } {
+): { page: PageComponent; loadBinding: () => Promise<Binding>; prefetch: () => Promise<Binding> } {
   let view: PageComponent | undefined;
   let loading: Promise<void> | undefined;
   let failed = false;
@@ -44,7 +44,8 @@ export function lazyPage(
     page: LazyPage,
     // The view's code downloads beside the binding's, and the page is ready only when both are in.
     loadBinding: () => Promise.all([fresh(), loadBinding()]).then(([, binding]) => binding),
-    // Fetches the code only; nothing is registered until the route is entered.
-    prefetch: () => Promise.all([fresh(), loadBinding()]),
+    // Fetches the code only; nothing is registered until the route is entered. The binding goes to the navigator,
+    // so the page's first visit does not wait for a promise to settle.
+    prefetch: () => Promise.all([fresh(), loadBinding()]).then(([, binding]) => binding),
   };
 }

@@ -79,9 +79,30 @@ function printedQueryValue(key: string, value: string): string {
   return PLAIN_BODY_KEYS.has(key) || value === '' ? value : MASK;
 }
 
+interface PrintedUrl {
+  baseURL: unknown;
+  url: unknown;
+  params: unknown;
+  text: string;
+}
+
+// Both loggers print the address of every request, response and failure; building it merges the whole config, so
+// it is built once per request while the parts it is made of stay the same.
+const printedUrls = new WeakMap<InternalAxiosRequestConfig, PrintedUrl>();
+
 /** The full address of the request (base URL, path, query), with query values reduced as bodies are and user info masked. */
 export function requestUrl(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
+  const kept = printedUrls.get(config);
+  if (kept && kept.baseURL === config.baseURL && kept.url === config.url && kept.params === config.params) {
+    return kept.text;
+  }
+  const text = buildRequestUrl(config);
+  printedUrls.set(config, { baseURL: config.baseURL, url: config.url, params: config.params, text });
+  return text;
+}
+
+function buildRequestUrl(config: InternalAxiosRequestConfig): string {
   let url: string;
   try {
     url = axios.getUri(config);

@@ -53,6 +53,21 @@ describe('curlCommand', () => {
   });
 });
 
+describe('the printed address of one request over its stages', () => {
+  it('follows the parts of the request that a stage replaces', () => {
+    // A failure before the request stage ran is printed without the base URL; later prints of the same request
+    // show what the stages set since.
+    const request = config({ baseURL: undefined, params: { userId: '7' } });
+    expect(curlCommand(request)).toBe(`curl -X GET '/x?userId=7'`);
+    request.baseURL = 'http://h/api';
+    expect(curlCommand(request)).toBe(`curl -X GET 'http://h/api/x?userId=7'`);
+    request.params = { userId: '8', type: 1 };
+    expect(curlCommand(request)).toBe(`curl -X GET 'http://h/api/x?userId=8&type=1'`);
+    request.url = '/report/find';
+    expect(curlCommand(request)).toBe(`curl -X GET 'http://h/api/report/find?userId=8&type=1'`);
+  });
+});
+
 describe('headers in the printed lines', () => {
   // Names a host may choose for its login: none of them looks secret.
   const hostHeaders = {

@@ -126,6 +126,23 @@ describe('caption and target', () => {
     expect(fake.channel.eventNames()).toEqual([]);
   });
 
+  it('notifies the views when a refresh changes what they draw, and only then', async () => {
+    fake.basicUser = user(3);
+    const c = await open();
+    let notified = 0;
+    c.subscribe(() => notified++);
+    // The tap on "查看报告" refreshes beside the report page: the same caption.
+    void c.onTapStart();
+    await settle();
+    expect(notified).toBe(0);
+    // The report reset in the meantime: the caption changes.
+    fake.basicUser = user(0);
+    storeProgress('START');
+    await c.updateUI();
+    expect(c.btnTitle).toBe('继续测评');
+    expect(notified).toBe(1);
+  });
+
   it('ignores a second tap while the opened page is on top', async () => {
     fake.basicUser = user(0);
     const c = await open();

@@ -97,12 +97,15 @@ export class EvaluateController extends Controller {
         if (!this.isClosed) this._leave();
         return;
       }
+      const drawn = { isLoaded: this.isLoaded, btnTitle: this.btnTitle };
       this.isLoaded = true;
       if (!user) return;
       const hasProgress = this._hasProgress(user);
       this.evaluationStatus = user.basicInfo?.evaluationStatus ?? 0;
       this.btnTitle = buttonTitleFor(this.kind, this.evaluationStatus, hasProgress);
-      this.update();
+      // The views draw the caption and the loaded flag only. A refresh that changes neither (the one on the tap
+      // that opens the report, under the page sliding in) draws nothing again.
+      if (drawn.isLoaded !== this.isLoaded || drawn.btnTitle !== this.btnTitle) this.update();
       this._prefetchNext();
     } catch (error) {
       log.e('刷新测评入口失败', error);

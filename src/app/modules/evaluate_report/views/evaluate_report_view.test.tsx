@@ -307,21 +307,27 @@ describe('tabs', () => {
     ['before the report arrives', { pending: true }, false],
     ['once it is there', { report: REPORT }, true],
   ])('the tab bar and the tab under the header %s (%j): drawn %s', async (_name, setup, drawn) => {
-    // The header grows with the conclusion; what lies under it is held back (its room kept) until then.
+    // The header grows with the conclusion; what lies under it is held back (its room kept) until then, and not
+    // built before there is something to show in it.
     const { container } = await openReportPage({ ...setup, status: 3 });
-    const held = [screen.getByRole('tablist', { hidden: true }), screen.getByRole('tabpanel', { hidden: true })];
-    for (const el of held) {
-      if (drawn) expect(el).toBeVisible();
-      else expect(el).not.toBeVisible();
+    const bar = container.querySelector<HTMLElement>('.kv-report__tabbar');
+    const panel = screen.getByRole('tabpanel', { hidden: true });
+    expect(bar?.style.height).toBe('60px');
+    if (drawn) {
+      for (const el of [bar, panel, screen.getByRole('tablist')]) expect(el).toBeVisible();
+    } else {
+      for (const el of [bar, panel]) expect(el).not.toBeVisible();
+      expect(screen.queryByRole('tablist', { hidden: true })).toBeNull();
+      expect(panel).toBeEmptyDOMElement();
     }
     expect(container.querySelector('.kv-report__conclusion')).toBeVisible();
     expect(screen.getByRole('heading', { name: '测评报告' })).toBeVisible();
   });
 
-  it('does not mark the empty tab drawn before the report arrives', async () => {
+  it('marks nothing drawn before the report arrives, and builds the basic tab with it', async () => {
     const { container } = await openReportPage({ pending: true, status: 3 });
     expect(container.querySelector('[elementtiming]')).toBeNull();
-    expect(screen.getByText('年龄：').closest('p')?.textContent).toBe('年龄：--');
+    expect(screen.queryByText('年龄：')).toBeNull();
     expect(container.querySelector('.kv-report__conclusion-text')?.textContent).toBe('');
   });
 });

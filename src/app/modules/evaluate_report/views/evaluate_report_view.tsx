@@ -171,7 +171,8 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
   }, [selected]);
 
   // The conclusion arrives with the report and makes the header as tall as it needs: until then the tab bar and
-  // the tabs under it keep their room but are not drawn, so they appear in place instead of jumping down.
+  // the tabs under it keep their room but are not drawn, so they appear in place instead of jumping down. Nor are
+  // they built: nothing of them would be seen, and the report's own render builds and lays them out once.
   const heldBack = loaded ? undefined : HELD_BACK;
   const { isConfirmable } = controller;
   const panes: ReactElement[] = [
@@ -208,7 +209,7 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
         <div className="kv-report__inner">
           <ReportHeader ref={headerRef} isEnd={isEnd} nickName={controller.nickName} entity={entity} />
           <StickyTabBarDelegate className="kv-report__tabbar" top="var(--kv-report-toolbar)" style={heldBack}>
-            <ReportTabBar titles={tabs} selected={selected} onSelect={onSelect} idPrefix={idPrefix} />
+            {loaded && <ReportTabBar titles={tabs} selected={selected} onSelect={onSelect} idPrefix={idPrefix} />}
           </StickyTabBarDelegate>
           <div
             ref={contentRef}
@@ -218,19 +219,20 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
             id={`${idPrefix}-panel`}
             aria-labelledby={`${idPrefix}-tab-${selected}`}
           >
-            {panes.map((pane, i) => {
-              const shown = i === selected;
-              return (
-                <div
-                  key={i}
-                  className={shown ? 'kv-report__pane' : 'kv-report__pane kv-report__pane--hidden'}
-                  inert={!shown}
-                  aria-hidden={shown ? undefined : true}
-                >
-                  {shown || i < built ? pane : null}
-                </div>
-              );
-            })}
+            {loaded &&
+              panes.map((pane, i) => {
+                const shown = i === selected;
+                return (
+                  <div
+                    key={i}
+                    className={shown ? 'kv-report__pane' : 'kv-report__pane kv-report__pane--hidden'}
+                    inert={!shown}
+                    aria-hidden={shown ? undefined : true}
+                  >
+                    {shown || i < built ? pane : null}
+                  </div>
+                );
+              })}
           </div>
         </div>
       </div>
