@@ -9,6 +9,7 @@ import { installModalFocus } from './app/common/modal_focus';
 import './app/common/theme.css';
 import { setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
+import { hostCommands } from './app/utils/method_channel';
 import { applyQueryOverrides } from './app/utils/settings';
 import { prefetchWhenSettled } from './app/utils/prefetch';
 import { app, initServices } from './app_session';
@@ -82,11 +83,24 @@ function holdsFirstFrame(root: HTMLElement): boolean {
   return root.classList.contains('kv-shell') && document.documentElement.classList.contains('kv-entry-shell');
 }
 
+function dropFirstFrame(root: HTMLElement): void {
+  if (!root.classList.contains('kv-shell')) return;
+  root.replaceChildren();
+  root.classList.remove('kv-shell');
+}
+
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
   const rootElement = document.getElementById('root') as HTMLElement;
   let takenOver = () => {};
   const reactCommitted = new Promise<void>((resolve) => (takenOver = resolve));
+  // The host may talk as soon as the handler is in (setup installs it): its commands wait for the route table, the
+  // first page and React's first commit, then act in their order as they would a moment later. Hydration thus
+  // never meets a stack the HTML did not draw. A start that never commits lets them go after a while all the same.
+  hostCommands.hold();
+  void Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]).then(() =>
+    hostCommands.release(),
+  );
   // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's.
   setFirstPaintGate(
     Promise.all([
@@ -94,12 +108,9 @@ async function main(): Promise<void> {
       Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]),
     ]).then(() => {}),
   );
-  const hydrate = holdsFirstFrame(rootElement);
+  let hydrate = holdsFirstFrame(rootElement);
   // Elsewhere the frame is hidden and goes before React draws the page of the address.
-  if (!hydrate && rootElement.classList.contains('kv-shell')) {
-    rootElement.replaceChildren();
-    rootElement.classList.remove('kv-shell');
-  }
+  if (!hydrate) dropFirstFrame(rootElement);
   await initServices();
   installLazySharedUi(app);
 
@@ -123,6 +134,11 @@ async function main(): Promise<void> {
   );
   // The page is on the stack before React's first render, which then draws the frame index.html holds.
   void appNavigator.push(firstRoute());
+  // Only the first page alone is what the HTML drew; any other stack is drawn afresh, never hydrated over it.
+  if (hydrate && appNavigator.entries.length !== 1) {
+    hydrate = false;
+    dropFirstFrame(rootElement);
+  }
   if (hydrate) {
     hydrateRoot(rootElement, tree, {
       ...options,
