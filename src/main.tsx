@@ -54,6 +54,11 @@ function firstPagePainted(root: HTMLElement): Promise<void> {
   });
 }
 
+/** Resolves once the next frame has been produced (a task queued from its animation callbacks runs after it). */
+function frameDone(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * Renders nothing of its own; once React has committed the page, the root stops being inert, busy and hidden.
  * Until then the first frame that index.html holds is a picture: taps on it do nothing and assistive tech waits.
@@ -101,11 +106,12 @@ async function main(): Promise<void> {
   void Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]).then(() =>
     hostCommands.release(),
   );
-  // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's.
+  // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's: for
+  // the frame after the commit, so that loading it (style sheets put in, module requests) is not done in between.
   setFirstPaintGate(
     Promise.all([
       firstPagePainted(rootElement),
-      Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]),
+      Promise.race([reactCommitted.then(frameDone), new Promise((resolve) => setTimeout(resolve, 5000))]),
     ]).then(() => {}),
   );
   let hydrate = holdsFirstFrame(rootElement);
