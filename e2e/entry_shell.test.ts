@@ -122,6 +122,37 @@ describe('the entry page drawn by index.html', () => {
     }
   });
 
+  it('stays inert until React has taken the page over, then takes taps', async () => {
+    // Each change of the root's inert, busy and hidden marks, with the marks it left.
+    const marks = `(() => {
+      if (!location.pathname.includes('/module/')) return;
+      const seen = (window.__marks = []);
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        const now = ['inert', 'aria-busy', 'aria-hidden'].filter((a) => root.hasAttribute(a)).join(' ');
+        if (seen[seen.length - 1] !== now) seen.push(now);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['inert', 'aria-busy', 'aria-hidden'] });
+    })();`;
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: (context) => context.addInitScript(marks),
+    });
+    try {
+      const frame = s.module();
+      await expect.poll(() => frame.locator('#root').evaluate((r) => r.hasAttribute('aria-busy'))).toBe(false);
+      // All three go at once, when React has committed the page: never a shell that takes taps but is not React's.
+      expect(await frame.evaluate(() => (window as unknown as { __marks: string[] }).__marks)).toEqual(['']);
+      const start = frame.getByRole('button', { name: '开始测评' });
+      await expect.poll(() => start.evaluate((b) => b.classList.contains('kv-evaluate__button--pending'))).toBe(false);
+      await start.click();
+      await expect.poll(() => s.topRoute(), { timeout: 15_000 }).toBe('/question');
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it('is taken over by React without a layout shift or a changed pixel, and the page then works', async () => {
     const shell = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',

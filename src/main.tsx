@@ -154,7 +154,9 @@ async function main(): Promise<void> {
   } else {
     createRoot(rootElement, options).render(tree);
   }
-  installModalFocus();
+  // Once React has the page: the watcher sets the root's inert from the dialogs open, and until then the root's
+  // inert is the shell's, which only the take-over lifts.
+  void reactCommitted.then(() => installModalFocus());
   // The entry page fetches the code of the page it is likely to open next; the others load when opened.
   prefetchWhenSettled(loadNumberFonts);
 }
