@@ -108,12 +108,11 @@ async function main(): Promise<void> {
   );
   // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's: for
   // the frame after the commit, so that loading it (style sheets put in, module requests) is not done in between.
-  setFirstPaintGate(
-    Promise.all([
-      firstPagePainted(rootElement),
-      Promise.race([reactCommitted.then(frameDone), new Promise((resolve) => setTimeout(resolve, 5000))]),
-    ]).then(() => {}),
-  );
+  const firstFramesDone = Promise.all([
+    firstPagePainted(rootElement),
+    Promise.race([reactCommitted.then(frameDone), new Promise((resolve) => setTimeout(resolve, 5000))]),
+  ]).then(() => {});
+  setFirstPaintGate(firstFramesDone);
   let hydrate = holdsFirstFrame(rootElement);
   // Elsewhere the frame is hidden and goes before React draws the page of the address.
   if (!hydrate) dropFirstFrame(rootElement);
@@ -154,9 +153,9 @@ async function main(): Promise<void> {
   } else {
     createRoot(rootElement, options).render(tree);
   }
-  // Once React has the page: the watcher sets the root's inert from the dialogs open, and until then the root's
-  // inert is the shell's, which only the take-over lifts.
-  void reactCommitted.then(() => installModalFocus());
+  // The watcher sets the root's inert from the dialogs open, while until React has the page its inert is the
+  // shell's, which only the take-over lifts. No dialog opens before the UI library, which waits for the same gate.
+  void firstFramesDone.then(() => installModalFocus());
   // The entry page fetches the code of the page it is likely to open next; the others load when opened.
   prefetchWhenSettled(loadNumberFonts);
 }
