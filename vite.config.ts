@@ -31,7 +31,17 @@ export default defineConfig(({ mode }) => {
       // Lets the benchmark tell the first screen's code from what loads later.
       manifest: true,
       // The host conformance page ships beside the module, with the same bridge code.
-      rollupOptions: { input: { index: 'index.html', conformance: 'conformance.html' } },
+      rollupOptions: {
+        input: { index: 'index.html', conformance: 'conformance.html' },
+        output: {
+          // React in a file of its own: its set-up runs from the top level of the file that imports it, and a stack
+          // trace taken during it (a DevTools connection takes one) has the engine reparse that whole file for its
+          // source positions. A small entry keeps that short.
+          codeSplitting: {
+            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
+        },
+      },
     },
   };
 });

@@ -122,6 +122,37 @@ describe('the entry page drawn by index.html', () => {
     }
   });
 
+  it('stays inert until React has taken the page over, then takes taps', async () => {
+    // Each change of the root's inert, busy and hidden marks, with the marks it left.
+    const marks = `(() => {
+      if (!location.pathname.includes('/module/')) return;
+      const seen = (window.__marks = []);
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        const now = ['inert', 'aria-busy', 'aria-hidden'].filter((a) => root.hasAttribute(a)).join(' ');
+        if (seen[seen.length - 1] !== now) seen.push(now);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['inert', 'aria-busy', 'aria-hidden'] });
+    })();`;
+    const s = await openSimulator(suite.browser, suite.stack, {
+      route: '/evaluate',
+      user: '1024',
+      beforeLoad: (context) => context.addInitScript(marks),
+    });
+    try {
+      const frame = s.module();
+      await expect.poll(() => frame.locator('#root').evaluate((r) => r.hasAttribute('aria-busy'))).toBe(false);
+      // All three go at once, when React has committed the page: never a shell that takes taps but is not React's.
+      expect(await frame.evaluate(() => (window as unknown as { __marks: string[] }).__marks)).toEqual(['']);
+      const start = frame.getByRole('button', { name: '开始测评' });
+      await expect.poll(() => start.evaluate((b) => b.classList.contains('kv-evaluate__button--pending'))).toBe(false);
+      await start.click();
+      await expect.poll(() => s.topRoute(), { timeout: 15_000 }).toBe('/question');
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it('is taken over by React without a layout shift or a changed pixel, and the page then works', async () => {
     const shell = await openSimulator(suite.browser, suite.stack, {
       route: '/evaluate',
@@ -176,6 +207,59 @@ describe('the entry page drawn by index.html', () => {
     } finally {
       answer();
       await s.context.close();
+    }
+  });
+
+  it("asks for the code it does not draw with only after the frame that shows React's page", async () => {
+    // When the root stopped being busy, when the frame after that ran its animation callbacks, and when each file of
+    // the HTTP library and the UI library's overlay was put into the document to be loaded.
+    const watch = `(() => {
+      if (!location.pathname.includes('/module/')) return;
+      const seen = (window.__takeOver = { framed: -1, added: [] });
+      new MutationObserver((_, watch) => {
+        const root = document.getElementById('root');
+        if (!root || root.hasAttribute('aria-busy')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => (seen.framed = performance.now()));
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n.tagName === 'LINK' && /[/](http_client|antd_overlay|ui_services_impl)-/.test(n.href))
+              seen.added.push(performance.now());
+      }).observe(document, { subtree: true, childList: true });
+    })();`;
+    // A host that answers every call in the same turn, so the user's status is asked for at once: the overlay's
+    // code is wanted from React's first commit on.
+    const host = `(() => {
+      const answers = { getApiBaseUrl: location.origin + '/api', getUserInfo: { userId: '1024', nickName: 'x' } };
+      window.webkit = { messageHandlers: { 'com.karvel.solenapp.velt': { postMessage(text) {
+        const m = JSON.parse(text);
+        if (m.ok !== undefined) return;
+        const reply = m.method in answers
+          ? { v: 1, id: m.id, ok: true, result: answers[m.method] }
+          : { v: 1, id: m.id, ok: false, error: { code: 'NOT_IMPLEMENTED', message: '' } };
+        queueMicrotask(() => window.__veltReceive(JSON.stringify(reply)));
+      } } } };
+    })();`;
+    const context = await suite.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    try {
+      await context.addInitScript(host);
+      await context.addInitScript(watch);
+      const page = await context.newPage();
+      // On a phone's slower CPU the shell has painted long before React commits.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${suite.stack.origin}/module/index.html#/evaluate`);
+      await page.getByRole('button', { name: '开始测评' }).waitFor();
+      const { framed, added } = await page.evaluate(
+        () => (window as unknown as { __takeOver: { framed: number; added: number[] } }).__takeOver,
+      );
+      expect(framed).toBeGreaterThan(0);
+      expect(added.length).toBeGreaterThanOrEqual(3);
+      for (const t of added) expect(t).toBeGreaterThan(framed);
+    } finally {
+      await context.close();
     }
   });
 

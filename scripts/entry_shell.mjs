@@ -32,7 +32,7 @@ export function entryShell() {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('/index.html')) return html;
-        return injectShell(html, shell, `./${ROUTE_SCRIPT_FILE}`);
+        return firstFrameFirst(injectShell(html, shell, `./${ROUTE_SCRIPT_FILE}`));
       },
     },
     generateBundle() {
@@ -54,6 +54,26 @@ export function injectShell(html, shell, scriptUrl) {
   return html
     .replace('</head>', `  <script src="${scriptUrl}"></script>\n  </head>`)
     .replace(emptyRoot, `<div id="root" class="kv-shell" aria-busy="true" aria-hidden="true" inert>${shell}</div>`);
+}
+
+/**
+ * The page with what its first frame needs, the style sheets and the route script, requested before the module's
+ * code: where the browser opens only a few connections to a server, what is listed after the module's preloads
+ * waits for them, and the frame cannot paint without it.
+ * @param {string} html
+ */
+export function firstFrameFirst(html) {
+  const [head, ...after] = html.split('</head>');
+  const needed = /[ \t]*<(link rel="stylesheet"[^>]*|script src="[^"]*"><\/script)>\n?/g;
+  const moduleCode = /[ \t]*<(script type="module"|link rel="modulepreload")/;
+  const first = head.search(moduleCode);
+  if (first < 0) return html;
+  const late = [...head.slice(first).matchAll(needed)].map((m) => m[0]);
+  if (late.length === 0) return html;
+  let rest = head.slice(first);
+  for (const tag of late) rest = rest.replace(tag, '');
+  const moved = late.map((tag) => (tag.endsWith('\n') ? tag : `${tag}\n`)).join('');
+  return [head.slice(0, first) + moved + rest, ...after].join('</head>');
 }
 
 /** Renders the frame with the module's own sources, as the browser's first render draws it. */

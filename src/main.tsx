@@ -9,6 +9,7 @@ import { installModalFocus } from './app/common/modal_focus';
 import './app/common/theme.css';
 import { setFirstPaintGate } from './app/utils/first_paint_gate';
 import { GuardedZone } from './app/utils/guarded_zone';
+import { hostCommands } from './app/utils/method_channel';
 import { applyQueryOverrides } from './app/utils/settings';
 import { prefetchWhenSettled } from './app/utils/prefetch';
 import { app, initServices } from './app_session';
@@ -53,6 +54,11 @@ function firstPagePainted(root: HTMLElement): Promise<void> {
   });
 }
 
+/** Resolves once the next frame has been produced (a task queued from its animation callbacks runs after it). */
+function frameDone(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * Renders nothing of its own; once React has committed the page, the root stops being inert, busy and hidden.
  * Until then the first frame that index.html holds is a picture: taps on it do nothing and assistive tech waits.
@@ -82,24 +88,34 @@ function holdsFirstFrame(root: HTMLElement): boolean {
   return root.classList.contains('kv-shell') && document.documentElement.classList.contains('kv-entry-shell');
 }
 
+function dropFirstFrame(root: HTMLElement): void {
+  if (!root.classList.contains('kv-shell')) return;
+  root.replaceChildren();
+  root.classList.remove('kv-shell');
+}
+
 async function main(): Promise<void> {
   applyQueryOverrides(window.location.search);
   const rootElement = document.getElementById('root') as HTMLElement;
   let takenOver = () => {};
   const reactCommitted = new Promise<void>((resolve) => (takenOver = resolve));
-  // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's.
-  setFirstPaintGate(
-    Promise.all([
-      firstPagePainted(rootElement),
-      Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]),
-    ]).then(() => {}),
+  // The host may talk as soon as the handler is in (setup installs it): its commands wait for the route table, the
+  // first page and React's first commit, then act in their order as they would a moment later. Hydration thus
+  // never meets a stack the HTML did not draw. A start that never commits lets them go after a while all the same.
+  hostCommands.hold();
+  void Promise.race([reactCommitted, new Promise((resolve) => setTimeout(resolve, 5000))]).then(() =>
+    hostCommands.release(),
   );
-  const hydrate = holdsFirstFrame(rootElement);
+  // Code the first screen does not draw with waits for React's own first frame too, not only for the HTML's: for
+  // the frame after the commit, so that loading it (style sheets put in, module requests) is not done in between.
+  const firstFramesDone = Promise.all([
+    firstPagePainted(rootElement),
+    Promise.race([reactCommitted.then(frameDone), new Promise((resolve) => setTimeout(resolve, 5000))]),
+  ]).then(() => {});
+  setFirstPaintGate(firstFramesDone);
+  let hydrate = holdsFirstFrame(rootElement);
   // Elsewhere the frame is hidden and goes before React draws the page of the address.
-  if (!hydrate && rootElement.classList.contains('kv-shell')) {
-    rootElement.replaceChildren();
-    rootElement.classList.remove('kv-shell');
-  }
+  if (!hydrate) dropFirstFrame(rootElement);
   await initServices();
   installLazySharedUi(app);
 
@@ -123,6 +139,11 @@ async function main(): Promise<void> {
   );
   // The page is on the stack before React's first render, which then draws the frame index.html holds.
   void appNavigator.push(firstRoute());
+  // Only the first page alone is what the HTML drew; any other stack is drawn afresh, never hydrated over it.
+  if (hydrate && appNavigator.entries.length !== 1) {
+    hydrate = false;
+    dropFirstFrame(rootElement);
+  }
   if (hydrate) {
     hydrateRoot(rootElement, tree, {
       ...options,
@@ -132,7 +153,9 @@ async function main(): Promise<void> {
   } else {
     createRoot(rootElement, options).render(tree);
   }
-  installModalFocus();
+  // The watcher sets the root's inert from the dialogs open, while until React has the page its inert is the
+  // shell's, which only the take-over lifts. No dialog opens before the UI library, which waits for the same gate.
+  void firstFramesDone.then(() => installModalFocus());
   // The entry page fetches the code of the page it is likely to open next; the others load when opened.
   prefetchWhenSettled(loadNumberFonts);
 }

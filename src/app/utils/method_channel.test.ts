@@ -5,6 +5,7 @@ import { BridgeChannel, ChannelError } from './bridge';
 import { FakeTransport, type FakeAnswer } from '../../testing/fake_transport';
 import { KVLogFilter, Level, Logger, setSharedLog, sharedLog } from './log';
 import {
+  HostCommandHold,
   KVMethodChannel,
   NOT_IMPLEMENTED_LOG,
   TOKEN_EXPIRES_NOT_IMPLEMENTED,
@@ -359,6 +360,55 @@ describe('KVMethodChannel commands from the host', () => {
     channel.registerMethods();
     expect(await host.call('openSettings')).toMatchObject({ ok: false, error: { code: 'NOT_IMPLEMENTED' } });
     expect(navigator.actions).toEqual([]);
+  });
+
+  describe('while start-up holds them', () => {
+    function held() {
+      const host = new FakeTransport();
+      const navigator = new FakeNavigator();
+      const hold = new HostCommandHold();
+      const channel = new KVMethodChannel(new BridgeChannel(host), navigator, hold);
+      channel.registerMethods();
+      hold.hold();
+      return { host, navigator, hold };
+    }
+
+    it('answers each at once and lets them act in their order on release, later ones at once', async () => {
+      const { host, navigator, hold } = held();
+      const replies = [
+        await host.call('pushRouteName', '/report-list'),
+        await host.call('popRouteName'),
+        await host.call('veltPopToRoot'),
+        await host.call('pushRouteName', '/evaluate'),
+      ];
+      expect(replies.map((r) => [r.ok, r.result])).toEqual(Array(4).fill([true, null]));
+      expect(navigator.actions).toEqual([]);
+      hold.release();
+      expect(navigator.actions).toEqual(['push /report-list', 'back', 'popUntil /', 'push /evaluate']);
+      await host.call('popRouteName');
+      expect(navigator.actions.at(-1)).toBe('back');
+    });
+
+    it('refuses a wrong argument at once and never runs it', async () => {
+      const { host, navigator, hold } = held();
+      expect(await host.call('pushRouteName', 7)).toMatchObject({ ok: false, error: { code: 'INVALID_ARGUMENT' } });
+      hold.release();
+      expect(navigator.actions).toEqual([]);
+    });
+
+    it('a held command that fails is logged and the next still runs', async () => {
+      const { host, navigator, hold } = held();
+      const push = navigator.push.bind(navigator);
+      navigator.push = (location) => {
+        if (location === '/broken') throw new Error('no page');
+        return push(location);
+      };
+      await host.call('pushRouteName', '/broken');
+      await host.call('pushRouteName', '/evaluate');
+      expect(() => hold.release()).not.toThrow();
+      expect(navigator.actions).toEqual(['push /evaluate']);
+      expect(logged('宿主指令失败')).toBe(true);
+    });
   });
 
   describe('with the module navigator', () => {

@@ -20,6 +20,42 @@ export interface ChannelNavigator {
   popUntilRoute(name: string): void;
 }
 
+/**
+ * Where the host's navigation commands wait while start-up holds them: until the first page is on the stack and
+ * React has drawn it, a command would act on a stack that is not there yet or change the page under hydration.
+ * Held commands take effect in the order they came once start-up lets them go; it is open unless held.
+ */
+export class HostCommandHold {
+  private _held: Array<() => void> | undefined;
+
+  /** From now on commands wait. */
+  hold(): void {
+    this._held ??= [];
+  }
+
+  /** Runs the waiting commands in order, then every later one at once. */
+  release(): void {
+    const held = this._held;
+    this._held = undefined;
+    for (const command of held ?? []) {
+      try {
+        command();
+      } catch (error) {
+        // Its answer has gone already; the failure still reaches the host as a logged line.
+        log.e('宿主指令失败', error);
+      }
+    }
+  }
+
+  run(command: () => void): void {
+    if (this._held) this._held.push(command);
+    else command();
+  }
+}
+
+/** The hold of the module's own channel; start-up holds it until React has taken the first page over. */
+export const hostCommands = new HostCommandHold();
+
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'list' : typeof value;
@@ -50,6 +86,7 @@ export class KVMethodChannel {
   constructor(
     private readonly _bridge: BridgeChannel = defaultBridge(),
     private readonly _navigator: ChannelNavigator = appNavigator,
+    private readonly _commands: HostCommandHold = hostCommands,
   ) {}
 
   /** Installs the handler of the host's three navigation commands. */
@@ -57,20 +94,23 @@ export class KVMethodChannel {
     this._bridge.setMethodCallHandler((method, args) => this._onHostCall(method, args));
   }
 
+  /** Answered at once, also while the command itself is held; a wrong argument is refused at once. */
   private _onHostCall(method: string, args: unknown): null {
+    const navigator = this._navigator;
     switch (method) {
       case 'veltPopToRoot':
-        this._navigator.popUntilRoute('/');
+        this._commands.run(() => navigator.popUntilRoute('/'));
         return null;
-      case 'pushRouteName':
+      case 'pushRouteName': {
         if (typeof args !== 'string') {
           throw new ChannelError(ErrorCode.invalidArgument, `"pushRouteName" expects a text, got ${typeName(args)}`);
         }
         // Resolved through the route table only (unknown names open "/"); the pushed page's end is not awaited.
-        void this._navigator.push(args);
+        this._commands.run(() => void navigator.push(args));
         return null;
+      }
       case 'popRouteName':
-        this._navigator.back();
+        this._commands.run(() => navigator.back());
         return null;
       default:
         throw new ChannelError(ErrorCode.notImplemented, `no handler for "${method}"`);

@@ -7,10 +7,11 @@ import type { HttpHost, HttpOptions, RequestOptions, SystemProxyReader } from '.
 /** The message of a request whose client could not be loaded: to the user it is a network failure. */
 export const CLIENT_LOAD_FAILED = '网络不佳，请重试';
 
-/** The web has no system proxy reader: the WebView already goes through the system proxy by itself. */
-export const webProxyReader: SystemProxyReader = async () => {
-  throw new Error('此平台没有系统代理读取器');
-};
+/**
+ * The web has no system proxy reader: the WebView already goes through the system proxy by itself. Written as it
+ * is, without an error object, whose stack trace start-up would pay for.
+ */
+export const NO_PROXY_READER = '此平台没有系统代理读取器';
 
 /**
  * The module's one backend client: `get` and `post` through the chain of five stages. The HTTP library loads with
@@ -18,13 +19,13 @@ export const webProxyReader: SystemProxyReader = async () => {
  */
 export class Http {
   private _client: Promise<HttpClient> | undefined;
-  private readonly _proxyReader: SystemProxyReader;
+  private readonly _proxyReader: SystemProxyReader | undefined;
 
   constructor(
     private readonly host: HttpHost,
     private readonly options: HttpOptions = {},
   ) {
-    this._proxyReader = options.proxyReader ?? webProxyReader;
+    this._proxyReader = options.proxyReader;
   }
 
   private client(): Promise<HttpClient> {
@@ -59,8 +60,13 @@ export class Http {
    * the WebView through it. Never fails: start-up goes on without waiting.
    */
   async setupSystemProxy(): Promise<void> {
+    const reader = this._proxyReader;
+    if (!reader) {
+      log.e(NO_PROXY_READER);
+      return;
+    }
     try {
-      const { host, port } = await this._proxyReader();
+      const { host, port } = await reader();
       log.w(`系统代理：${host ?? 'null'}:${port ?? 'null'}`);
     } catch (error) {
       log.e(error instanceof Error ? error.message : String(error));
