@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -20,6 +21,7 @@ import { EvaluateBodyView } from './evaluate_body_view';
 import { ReportBottom } from './evaluate_report_bottom';
 import { END_TITLE_OFFSET, ReportHeader, ReportToolbar } from './evaluate_report_header';
 import { ReportTabBar } from './evaluate_report_tab_bar';
+import { ReportPane } from './report_pane';
 import './evaluate_report.css';
 
 const requestFrame: (run: () => void) => number =
@@ -174,18 +176,22 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
   // the tabs under it keep their room but are not drawn, so they appear in place instead of jumping down.
   const heldBack = loaded ? undefined : HELD_BACK;
   const { isConfirmable } = controller;
-  const panes: ReactElement[] = [
-    <EvaluateBasicView
-      key={loaded ? 'report' : 'empty'}
-      basic={entity.basicSituation}
-      isEnd={isEnd}
-      isConfirmable={isConfirmable}
-      markReady={loaded}
-    />,
-    <EvaluateBodyView indicators={entity.physicalIndicators} isEnd={isEnd} isConfirmable={isConfirmable} />,
-    <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
-    <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
-  ];
+  // Built once per report, so that a tab change renders the tab bar and the panes' wrappers, not their content.
+  const panes = useMemo(
+    (): ReactElement[] => [
+      <EvaluateBasicView
+        key={loaded ? 'report' : 'empty'}
+        basic={entity.basicSituation}
+        isEnd={isEnd}
+        isConfirmable={isConfirmable}
+        markReady={loaded}
+      />,
+      <EvaluateBodyView indicators={entity.physicalIndicators} isEnd={isEnd} isConfirmable={isConfirmable} />,
+      <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+      <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+    ],
+    [entity, isEnd, isConfirmable, loaded],
+  );
   const built = useBackgroundPanes(loaded, panes.length, controller);
 
   if (controller.loadFailed) {
@@ -218,19 +224,11 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
             id={`${idPrefix}-panel`}
             aria-labelledby={`${idPrefix}-tab-${selected}`}
           >
-            {panes.map((pane, i) => {
-              const shown = i === selected;
-              return (
-                <div
-                  key={i}
-                  className={shown ? 'kv-report__pane' : 'kv-report__pane kv-report__pane--hidden'}
-                  inert={!shown}
-                  aria-hidden={shown ? undefined : true}
-                >
-                  {shown || i < built ? pane : null}
-                </div>
-              );
-            })}
+            {panes.map((pane, i) => (
+              <ReportPane key={i} shown={i === selected}>
+                {i === selected || i < built ? pane : null}
+              </ReportPane>
+            ))}
           </div>
         </div>
       </div>
