@@ -232,7 +232,7 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
           </div>
         </div>
       </div>
-      <ReportBottom controller={controller} />
+      <ReportBottom controller={controller} isEnd={isEnd} isConfirmable={isConfirmable} />
     </div>
   );
 }
