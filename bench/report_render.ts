@@ -93,11 +93,23 @@ async function afterResponse(page: Page, tap: TapPaint): Promise<TapPaint> {
   return { ms: tap.paintedAt - responseEnd, commitMs: NaN, paintedAt: tap.paintedAt };
 }
 
+/** Whether the tab named `name` already holds its first card, built while hidden. */
+function builtAhead(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((title) => {
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    const index = tabs.findIndex((t) => t.textContent === title);
+    const panes = document.querySelectorAll('[role="tabpanel"] > .kv-report__pane');
+    return panes[index]?.querySelector('[elementtiming="report-ready"]') != null;
+  }, name);
+}
+
 interface Figures {
   open: TapPaint[];
   again: TapPaint[];
   drawn: TapPaint[];
   tabs: Record<string, TapPaint[]>;
+  /** Tab taps that came before the page had built that tab in idle time (the tap then builds it). */
+  early: number;
 }
 
 /** One cold load of a build's entry: the first open, each indicator tab, and the open with the code loaded. */
@@ -129,6 +141,7 @@ async function oneLoad(
       const target = tab(page, name);
       await target.scrollIntoViewIfNeeded();
       await settle(page, 300);
+      if (!(await builtAhead(page, name))) figures.early++;
       figures.tabs[name].push(await timeTap(page, cdp, target, READY));
       await settle(page, 300);
       ref.push(await reference.tap());
@@ -182,6 +195,7 @@ export async function reportRender(): Promise<void> {
       again: [],
       drawn: [],
       tabs: Object.fromEntries(TABS.map((t) => [t, []])),
+      early: 0,
     }));
     for (let i = 0; i < LOADS; i++) {
       for (const [k, build] of builds.entries()) {
@@ -233,6 +247,13 @@ export async function reportRender(): Promise<void> {
         },
       ],
     );
+    // A user's tap on a tab usually comes well after the report has been drawn; the row times taps on tabs that
+    // were built ahead, as such a tap finds them. A tab tapped before its turn is built by the tap and timed so.
+    for (const [k, build] of builds.entries()) {
+      console.log(
+        `${build.label || 'this build'}: ${figures[k].early} of ${LOADS * TABS.length} tab taps came before the tab was built in idle time`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

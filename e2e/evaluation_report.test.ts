@@ -381,6 +381,93 @@ describe('a start report that is no longer confirmable', () => {
   });
 });
 
+describe('the hidden tabs of a report', () => {
+  it('are laid out ahead but out of reach: Tab never lands in one, and a tap shows their cards in place', async () => {
+    const s = await openSimulator(suite.browser, suite.stack, {
+      user: '1027',
+      nick: '训练营学员',
+      route: '/evaluate-report',
+    });
+    try {
+      await eventually(() => conclusion(s)).toMatch(/^勃起功能：/);
+      const panes = topPage(s).locator('.kv-report__pane');
+      // The page builds the hidden tabs in idle time; wait until each holds its cards.
+      for (const i of [1, 2, 3])
+        await eventually(() => panes.nth(i).locator('.kv-body-card').count()).toBeGreaterThan(0);
+
+      // A keyboard user walks the whole page: the focus stays in the shown tab, the tab bar and the footer.
+      const frame = s.module();
+      await frame.evaluate(() => window.focus());
+      const body = topPage(s).getByRole('tab', { name: '身体指标', exact: true });
+      await body.tap();
+      await eventually(() => body.getAttribute('aria-selected')).toBe('true');
+      await body.focus();
+      // The hidden tabs hold buttons of their own ("?" of their indicators).
+      expect(await topPage(s).locator('.kv-report__pane[aria-hidden="true"] button').count()).toBeGreaterThan(0);
+      const stops: Array<{ hidden: boolean; text: string }> = [];
+      for (let i = 0; i < 8; i++) {
+        await s.page.keyboard.press('Tab');
+        stops.push(
+          await frame.evaluate(() => {
+            const el = document.activeElement;
+            return {
+              hidden: !!el?.closest('.kv-report__pane[aria-hidden="true"]'),
+              text: el?.getAttribute('aria-label') ?? el?.tagName ?? '',
+            };
+          }),
+        );
+      }
+      expect(stops.filter((stop) => stop.hidden)).toEqual([]);
+      expect(stops.slice(0, 3).map((stop) => stop.text)).toEqual(['BMI医学解释', '腰臀比医学解释', '体脂率医学解释']);
+
+      // Tapped, a tab shows the very cards built ahead, where they stay: nothing moves after the first frame.
+      const tab = topPage(s).getByRole('tab', { name: '疾病情况', exact: true });
+      const first = panes.nth(2).locator('.kv-body-card').first();
+      const before = await first.elementHandle();
+      const [atFirstFrame, settled] = await Promise.all([
+        first.evaluate(
+          (el) =>
+            new Promise<number[]>((resolve) => {
+              const pane = el.closest('.kv-report__pane')!;
+              new MutationObserver((_, observer) => {
+                if (pane.getAttribute('aria-hidden') === 'true') return;
+                observer.disconnect();
+                requestAnimationFrame(() => {
+                  const r = el.getBoundingClientRect();
+                  resolve([r.top, r.height]);
+                });
+              }).observe(pane, { attributes: true });
+            }),
+        ),
+        tab.tap().then(async () => {
+          await eventually(() => tab.getAttribute('aria-selected')).toBe('true');
+          await s.page.waitForTimeout(0);
+          return first.evaluate(
+            (el) =>
+              new Promise<number[]>((resolve) =>
+                setTimeout(() => {
+                  const r = el.getBoundingClientRect();
+                  resolve([r.top, r.height]);
+                }, 500),
+              ),
+          );
+        }),
+      ]);
+      expect(
+        await shownTab(s)
+          .locator('.kv-body-card')
+          .first()
+          .evaluate((el, b) => el === b, before),
+      ).toBe(true);
+      expect(atFirstFrame[1]).toBeGreaterThan(0);
+      expect(settled).toEqual(atFirstFrame);
+      await expect(first.isVisible()).resolves.toBe(true);
+    } finally {
+      await s.context.close();
+    }
+  });
+});
+
 describe('confirming the start report', () => {
   it('"立即" creates the plan from today, erases the saved progress and asks the host to close', async () => {
     const userId = await freshUser([2], '计划测试');

@@ -1,13 +1,24 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { SolenButton, SolenOutlinedButton } from '../../../common/button';
 import type { EvaluateReportController } from '../controllers/evaluate_report_controller';
 
 export const CONFIRM_NOTICE = '计划只能生成一次，请确认填写的测评信息无误';
 export const CLOSING_TEXT = '恭喜您完成21天男性性功能专业训练，若需帮助可以添加下方客服';
 
+export interface ReportBottomProps {
+  controller: EvaluateReportController;
+  /** The controller's state the bottom shows, passed along so that a render of the page for a tab change skips it. */
+  isEnd: boolean;
+  isConfirmable: boolean;
+}
+
 /** The actions the report allows: confirm or re-test a start report, contact the service after the camp. */
-export function ReportBottom({ controller }: { controller: EvaluateReportController }): ReactElement | null {
-  if (controller.isEnd) {
+export const ReportBottom = memo(function ReportBottom({
+  controller,
+  isEnd,
+  isConfirmable,
+}: ReportBottomProps): ReactElement | null {
+  if (isEnd) {
     return (
       <footer className="kv-report__footer">
         <p className="kv-report__strip kv-report__strip--end">
@@ -27,7 +38,7 @@ export function ReportBottom({ controller }: { controller: EvaluateReportControl
       </footer>
     );
   }
-  if (!controller.isConfirmable) return null;
+  if (!isConfirmable) return null;
   return (
     <footer className="kv-report__footer">
       <p className="kv-report__strip">{CONFIRM_NOTICE}</p>
@@ -49,4 +60,4 @@ export function ReportBottom({ controller }: { controller: EvaluateReportControl
       </div>
     </footer>
   );
-}
+});

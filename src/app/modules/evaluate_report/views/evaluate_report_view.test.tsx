@@ -239,6 +239,36 @@ describe('tabs', () => {
     expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['IIEF-5评分', 'EHS评分']);
   });
 
+  it('keeps every hidden tab inert until it is laid out and locked, and a shown tab never inert', async () => {
+    // A hidden tab is out of the focus order either by `inert` (built, not laid out yet) or by its lock
+    // (content-visibility), never by neither; once locked it has no `inert` to lose when it is shown.
+    const states: string[][] = [];
+    const record = () =>
+      states.push(
+        [...document.querySelectorAll<HTMLElement>('[role="tabpanel"] > .kv-report__pane')].map((p) => {
+          const hidden = p.classList.contains('kv-report__pane--hidden');
+          const unlocked = p.matches('.kv-report__pane--fresh, .kv-report__pane--unveiled');
+          if (!hidden) return p.hasAttribute('inert') ? 'shown inert' : 'shown';
+          if (p.childElementCount === 0) return 'empty';
+          return p.hasAttribute('inert') ? 'inert' : unlocked ? 'hidden focusable' : 'locked';
+        }),
+      );
+    const observer = new MutationObserver(record);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      await openReportPage({ report: REPORT, status: 3 });
+      await waitFor(() => expect(states.at(-1)).toEqual(['shown', 'locked', 'locked', 'locked']));
+      expect(states.flat()).not.toContain('hidden focusable');
+      expect(states.flat()).toContain('inert');
+      fireEvent.click(tab('疾病情况'));
+      record();
+      // The basic tab has been laid out as shown: it is locked at once.
+      expect(states.at(-1)).toEqual(['locked', 'locked', 'shown', 'locked']);
+    } finally {
+      observer.disconnect();
+    }
+  });
+
   it('ignores a sideways swipe on the content', async () => {
     const { controller } = await openReportPage({ report: REPORT, status: 3 });
     fireEvent.click(tab('身体指标'));

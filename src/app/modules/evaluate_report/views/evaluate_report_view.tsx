@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -20,6 +21,7 @@ import { EvaluateBodyView } from './evaluate_body_view';
 import { ReportBottom } from './evaluate_report_bottom';
 import { END_TITLE_OFFSET, ReportHeader, ReportToolbar } from './evaluate_report_header';
 import { ReportTabBar } from './evaluate_report_tab_bar';
+import { ReportPane } from './report_pane';
 import './evaluate_report.css';
 
 const requestFrame: (run: () => void) => number =
@@ -175,18 +177,22 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
   // they built: nothing of them would be seen, and the report's own render builds and lays them out once.
   const heldBack = loaded ? undefined : HELD_BACK;
   const { isConfirmable } = controller;
-  const panes: ReactElement[] = [
-    <EvaluateBasicView
-      key={loaded ? 'report' : 'empty'}
-      basic={entity.basicSituation}
-      isEnd={isEnd}
-      isConfirmable={isConfirmable}
-      markReady={loaded}
-    />,
-    <EvaluateBodyView indicators={entity.physicalIndicators} isEnd={isEnd} isConfirmable={isConfirmable} />,
-    <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
-    <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
-  ];
+  // Built once per report, so that a tab change renders the tab bar and the panes' wrappers, not their content.
+  const panes = useMemo(
+    (): ReactElement[] => [
+      <EvaluateBasicView
+        key={loaded ? 'report' : 'empty'}
+        basic={entity.basicSituation}
+        isEnd={isEnd}
+        isConfirmable={isConfirmable}
+        markReady={loaded}
+      />,
+      <EvaluateBodyView indicators={entity.physicalIndicators} isEnd={isEnd} isConfirmable={isConfirmable} />,
+      <EvaluateBodyView indicators={entity.diseaseSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+      <EvaluateBodyView indicators={entity.healthyLivingSituation} isEnd={isEnd} isConfirmable={isConfirmable} />,
+    ],
+    [entity, isEnd, isConfirmable, loaded],
+  );
   const built = useBackgroundPanes(loaded, panes.length, controller);
 
   if (controller.loadFailed) {
@@ -220,23 +226,15 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
             aria-labelledby={`${idPrefix}-tab-${selected}`}
           >
             {loaded &&
-              panes.map((pane, i) => {
-                const shown = i === selected;
-                return (
-                  <div
-                    key={i}
-                    className={shown ? 'kv-report__pane' : 'kv-report__pane kv-report__pane--hidden'}
-                    inert={!shown}
-                    aria-hidden={shown ? undefined : true}
-                  >
-                    {shown || i < built ? pane : null}
-                  </div>
-                );
-              })}
+              panes.map((pane, i) => (
+                <ReportPane key={i} shown={i === selected}>
+                  {i === selected || i < built ? pane : null}
+                </ReportPane>
+              ))}
           </div>
         </div>
       </div>
-      <ReportBottom controller={controller} />
+      <ReportBottom controller={controller} isEnd={isEnd} isConfirmable={isConfirmable} />
     </div>
   );
 }
