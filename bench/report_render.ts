@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
-const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
+export const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
 const TABS = ['身体指标', '疾病情况', '健康生活情况'] as const;
 
 type Envelope = { retcode: number; data: Record<string, unknown[]> & Record<string, unknown> };
@@ -159,9 +159,18 @@ async function oneLoad(
   }
 }
 
-export async function reportRender(): Promise<void> {
+/**
+ * The static server of this row: this build under "/module/", a `BENCH_BASELINE` checkout's build under
+ * "/baseline/" (its loads alternated with this build's, so before and after come from one run), the report of 40
+ * indicators with basic information that offers "查看报告", and the stub host of its user.
+ */
+export async function serveReport(): Promise<{
+  server: Awaited<ReturnType<typeof serveStatic>>;
+  host: string;
+  indicators: Record<string, number>;
+  baseline: string | undefined;
+}> {
   const { report, indicators } = await reportOf40();
-  const total = Object.values(indicators).reduce((a, b) => a + b, 0);
   const api = {
     '/api/user/info/getUserInfoByUserId': {
       retcode: 200,
@@ -170,22 +179,26 @@ export async function reportRender(): Promise<void> {
     },
     '/api/report/find': report,
   };
-  // A baseline checkout's build loads beside this one, its loads alternated with this build's, so before and
-  // after come from one run.
   const baseline = process.env.BENCH_BASELINE;
   const mounts = distMounts(root);
   if (baseline) mounts['/baseline/'] = join(baseline, 'dist/module');
-  const builds = [
-    ...(baseline ? [{ label: 'baseline', prefix: '/baseline/' }] : []),
-    { label: baseline ? 'this build' : '', prefix: '/module/' },
-  ];
   const server = await serveStatic(mounts, api);
-  const browser = await launch();
   const host = stubHost({
     apiBase: `${server.origin}/api`,
     user: USER,
     headers: { userId: USER.userId, Authorization: 'bench', source: 'iOS' },
   });
+  return { server, host, indicators, baseline };
+}
+
+export async function reportRender(): Promise<void> {
+  const { server, host, indicators, baseline } = await serveReport();
+  const total = Object.values(indicators).reduce((a, b) => a + b, 0);
+  const builds = [
+    ...(baseline ? [{ label: 'baseline', prefix: '/baseline/' }] : []),
+    { label: baseline ? 'this build' : '', prefix: '/module/' },
+  ];
+  const browser = await launch();
   try {
     const reference = await openReferenceTap(browser, server.origin);
     await reference.tap(); // warm-up

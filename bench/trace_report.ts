@@ -9,19 +9,10 @@
 // `npx vite build --minify false --outDir <dir>/dist/module` names them); CONSOLE=1 prints the lines the open wrote
 // to the console.
 import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launch, phonePage } from './browser';
 import { settle, tapPaintScript, timeTap } from './in_page';
-import { reportOf40 } from './report_render';
-import { distMounts } from './reference_tap';
-import { serveStatic } from './static_server';
-import { stubHost } from './stub_host';
+import { READY, serveReport } from './report_render';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
-const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const USER = { userId: '9002', nickName: '压测报告' };
 const which = process.argv[2] ?? 'again';
 const prefix = process.argv[3] ?? '/module/';
 const out = process.argv[4] ?? 'trace.json';
@@ -37,24 +28,8 @@ interface Ev {
   cat: string;
 }
 
-const { report } = await reportOf40();
-const api = {
-  '/api/user/info/getUserInfoByUserId': {
-    retcode: 200,
-    retdesc: '成功',
-    data: { evaluationList: ALL, evaluationStatus: 3 },
-  },
-  '/api/report/find': report,
-};
-const mounts = distMounts(root);
-if (process.env.BENCH_BASELINE) mounts['/baseline/'] = join(process.env.BENCH_BASELINE, 'dist/module');
-const server = await serveStatic(mounts, api);
+const { server, host } = await serveReport();
 const browser = await launch();
-const host = stubHost({
-  apiBase: `${server.origin}/api`,
-  user: USER,
-  headers: { userId: USER.userId, Authorization: 'bench', source: 'iOS' },
-});
 const { page, cdp, close } = await phonePage(browser, 4);
 await page.addInitScript(host);
 await page.addInitScript(tapPaintScript);
