@@ -204,11 +204,14 @@ export function QuestionPagerView({
       if (!peek || rest.from !== null || rest.page !== shown.length - 1) return;
       const subject = peek();
       const index = rest.page + 1;
-      setAhead((before) => {
-        if (!subject) return before === null ? before : null;
-        if (before?.subject === subject && before.index === index && before.version === at) return before;
-        return { subject, index, version: at };
-      });
+      // Nothing to build leaves the state as it is: a page built for an older version is not drawn anyway, and
+      // clearing it would render the pager once more for nothing.
+      if (!subject) return;
+      setAhead((before) =>
+        before?.subject === subject && before.index === index && before.version === at
+          ? before
+          : { subject, index, version: at },
+      );
     };
     aheadTimer.current.timeout = setTimeout(() => {
       if (typeof window.requestIdleCallback === 'function') {
