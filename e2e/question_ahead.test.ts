@@ -170,6 +170,26 @@ describe('the next question built ahead of the press', () => {
     },
   );
 
+  it('after a group question answered row by row, whose answers update only its own view', async () => {
+    const cpsi = asset('NIH-CPSI').subject as Array<AssetSubject & { group: Array<{ title: string }> }>;
+    const userId = await freshUser([8]);
+    await withSim({ user: userId, route: '/question?type=START' }, async (s) => {
+      for (const [i, tag] of [
+        [0, 'second-group'],
+        [1, 'choice'],
+      ] as const) {
+        const page = await onQuestion(s, cpsi[i].title);
+        for (const row of cpsi[i].group) {
+          await page.getByRole('group', { name: row.title }).getByRole('button', { name: '没有', exact: true }).tap();
+        }
+        await expect.poll(() => aheadTitle(s)).toBe(cpsi[i + 1].title);
+        await tagAhead(s, tag);
+        await forward(s).tap();
+        expect(await tagOf(await onQuestion(s, cpsi[i + 1].title))).toBe(tag);
+      }
+    });
+  });
+
   it('at rest, a screen reader and the keyboard meet one question; the one built ahead is laid out but off-screen', async () => {
     const sas = asset('SAS').subject;
     const userId = await freshUser([9]);

@@ -268,6 +268,21 @@ describe('the next page built ahead', () => {
     expect(mounts).toEqual(['第一题', '第二题']);
   });
 
+  it('an answer written without an update of the pager is seen after the next tap, at idle', () => {
+    const second = subject('第二题');
+    let next: Subject | undefined = undefined;
+    const { ahead } = pagerAhead(() => next);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(ahead()).toBeNull();
+    // A sheet outside the pager confirms the answer: its view alone is updated.
+    const sheetButton = document.body.appendChild(document.createElement('button'));
+    next = second;
+    fireEvent.click(sheetButton);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(ahead()?.textContent).toBe('第二题');
+    sheetButton.remove();
+  });
+
   it('becomes the entering page of a press that lands on its question: the same element, not built again', async () => {
     const second = subject('第二题');
     const { scroll, view, first, ahead, rerender, mounts } = pagerAhead(() => second);

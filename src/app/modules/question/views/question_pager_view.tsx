@@ -67,6 +67,9 @@ export interface QuestionPagerViewProps {
 /** Quiet time after the last update or typing before the next question's page is built ahead. */
 export const AHEAD_DELAY_MS = 150;
 
+/** Events after which the wait before building ahead starts again. */
+const AHEAD_RESTARTS = ['input', 'click'] as const;
+
 /** The next question's page, built off-screen ahead of the press, for the version of the answers it was built at. */
 interface Ahead {
   subject: Subject;
@@ -219,16 +222,17 @@ export function QuestionPagerView({
       } else build();
     }, AHEAD_DELAY_MS);
   }, [cancelAhead]);
-  // Every update and every move starts the wait again; typing only restarts it (it sends no update).
+  // Every update and every move starts the wait again. So do typing and taps anywhere (a sheet's too), since some
+  // answers are written with an update of their own view only, which the pager does not see.
   useEffect(() => {
     if (position.from === null) scheduleAhead();
     return cancelAhead;
   }, [scheduleAhead, cancelAhead, version, position, pages.length]);
   useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return;
-    viewport.addEventListener('input', scheduleAhead, { passive: true });
-    return () => viewport.removeEventListener('input', scheduleAhead);
+    for (const type of AHEAD_RESTARTS) document.addEventListener(type, scheduleAhead, { capture: true, passive: true });
+    return () => {
+      for (const type of AHEAD_RESTARTS) document.removeEventListener(type, scheduleAhead, { capture: true });
+    };
   }, [scheduleAhead]);
 
   const built = new Set<number>([position.page]);
