@@ -30,6 +30,12 @@ const TARGET = 1.5;
 
 const newPage = (index: number) => `.kv-pager__page[data-index="${index}"] h2`;
 
+/** The page of question `index` exists before the press, built ahead of it but not yet a page in view. */
+async function builtAhead(page: Page, index: number): Promise<boolean> {
+  const selector = `[data-index="${index}"]:not(.kv-pager__page) h2`;
+  return page.evaluate((s) => document.querySelector(s) !== null, selector);
+}
+
 /** Answers the question in view the way a user does: taps its first option. */
 async function answerShown(page: Page): Promise<void> {
   const option = page.locator('.kv-pager__page:not([aria-hidden]) .kv-choose__button').first();
@@ -134,6 +140,8 @@ export async function questionTransition(): Promise<void> {
     const reference = await openReferenceTap(browser, server.origin);
     await reference.tap(); // warm-up
     const taps = builds.map(() => [] as TapPaint[]);
+    /** Per build, the presses that found the next question's page already built (off-screen, ahead of the press). */
+    const foundBuilt = builds.map(() => 0);
     const ref: TapPaint[] = [];
 
     // Timing: each build's module as a host loads it, a new user per pass; the builds' presses alternate, and
@@ -157,6 +165,7 @@ export async function questionTransition(): Promise<void> {
           const next = flow.page.getByRole('button', { name: NEXT, exact: true });
           if ((await next.count()) === 0) continue;
           await answerShown(flow.page);
+          if (await builtAhead(flow.page, k + 1)) foundBuilt[b]++;
           taps[b].push(await timeTap(flow.page, flow.cdp, next, newPage(k + 1)));
           await settle(flow.page);
           ref.push(await reference.tap());
@@ -234,6 +243,11 @@ export async function questionTransition(): Promise<void> {
         { tap: 'reference: React button swapping one text', ...spread(refMs) },
         ...ratioRows,
       ],
+    );
+    console.log(
+      builds
+        .map((build, b) => `${build.label}: ${foundBuilt[b]} of ${taps[b].length} presses found the next page built`)
+        .join('; '),
     );
     for (const [b, build] of builds.entries()) {
       if (perPress[b].length === 0) continue;

@@ -406,6 +406,122 @@ describe('navigation', () => {
   });
 });
 
+describe('the question "下一题" would show', () => {
+  /** What the flow holds, to show that asking changed nothing. */
+  const snapshot = (c: QuestionController) =>
+    JSON.stringify({ questions: c.questions.map((q) => q.toJson()), position: position(c), pages: c.pages.length });
+
+  const exclusive = (exList: number[]) => choose(3, 'd', [option('x', { exList }), option('y')]);
+
+  it.each<[string, () => void, (c: QuestionController) => Promise<void> | void, string | null]>([
+    ['an answered question', () => world.assets.set('IIEF-5', inputs(4)), (c) => void answerCurrent(c), 'IIEF-5/1'],
+    ['an unanswered question', () => world.assets.set('IIEF-5', inputs(4)), () => {}, null],
+    [
+      'a skipped question',
+      () => world.assets.set('IIEF-5', inputs(4)),
+      (c) => void (c.currentSubject!.isSkip = true),
+      'IIEF-5/1',
+    ],
+    [
+      'an answer that excludes the two next questions',
+      () => world.assets.set('IIEF-5', inputs(8, { 3: exclusive([4, 5]) })),
+      async (c) => {
+        await answerAndNext(c, 3);
+        selectOptions(c.currentSubject!, 0);
+      },
+      'IIEF-5/6',
+    ],
+    [
+      'exclusions stored out of order, walked once',
+      () => world.assets.set('IIEF-5', inputs(8, { 3: exclusive([5, 4]) })),
+      async (c) => {
+        await answerAndNext(c, 3);
+        selectOptions(c.currentSubject!, 0);
+      },
+      'IIEF-5/5',
+    ],
+    [
+      'an option without exclusions on a question that has them',
+      () => world.assets.set('IIEF-5', inputs(8, { 3: exclusive([4, 5]) })),
+      async (c) => {
+        await answerAndNext(c, 3);
+        selectOptions(c.currentSubject!, 1);
+      },
+      'IIEF-5/4',
+    ],
+    [
+      'an exclusion already in the list from an earlier question',
+      () => world.assets.set('IIEF-5', inputs(6, { 0: choose(0, 'a', [option('x', { exList: [2] })]) })),
+      async (c) => {
+        selectOptions(c.currentSubject!, 0);
+        await c.next();
+        answerCurrent(c);
+      },
+      'IIEF-5/3',
+    ],
+    [
+      'an answer whose exclusions pass over every remaining question',
+      () => world.assets.set('IIEF-5', inputs(6, { 3: choose(3, 'd', [option('x', { exList: [4, 5] })]) })),
+      async (c) => {
+        await answerAndNext(c, 3);
+        selectOptions(c.currentSubject!, 0);
+      },
+      null,
+    ],
+    [
+      'the last question of a questionnaire another follows',
+      () => {
+        world.backend.basicInfo = { evaluationList: [2, 3] };
+        world.assets.set('IIEF-5', inputs(3));
+      },
+      async (c) => {
+        await answerAndNext(c, 2);
+        answerCurrent(c);
+      },
+      null,
+    ],
+    [
+      'the last question of the flow',
+      () => world.assets.set('IIEF-5', inputs(3)),
+      async (c) => {
+        await answerAndNext(c, 2);
+        answerCurrent(c);
+      },
+      null,
+    ],
+  ])('%s: the same question as the press, and nothing changed by asking', async (_label, arrange, reach, expected) => {
+    arrange();
+    const c = await openQuestion(world);
+    await reach(c);
+    const before = snapshot(c);
+    const questionIndex = c.questionIndex;
+    const peeked = c.peekNext();
+    expect(snapshot(c)).toBe(before);
+    expect(peeked === undefined ? null : `${c.currentQuestion!.type}/${c.subjects.indexOf(peeked)}`).toBe(expected);
+
+    await c.next();
+    if (peeked) {
+      expect([c.currentSubject, c.questionIndex, c.pages.at(-1)]).toEqual([peeked, questionIndex, peeked]);
+    } else {
+      // The press refused, finished or submitted: it did not land on another question of the same questionnaire.
+      expect(c.questionIndex !== questionIndex || c.pages.length === JSON.parse(before).pages).toBe(true);
+    }
+  });
+
+  it('is nothing while a step runs', async () => {
+    world.assets.set('IIEF-5', inputs(4));
+    world.pager.hold = true;
+    const c = await openQuestion(world);
+    answerCurrent(c);
+    const step = c.next();
+    answerCurrent(c);
+    expect(c.peekNext()).toBeUndefined();
+    world.pager.release();
+    await step;
+    expect(c.peekNext()).toBe(c.subjects[2]);
+  });
+});
+
 describe('saved progress', () => {
   const key = (kind: string, name: string, user = '1024') => progressKey(user, kind, name);
 

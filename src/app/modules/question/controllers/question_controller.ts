@@ -6,7 +6,13 @@ import { log } from '../../../utils/log';
 import { generateAnswers } from './question_answers';
 import { fetchQuestionAsset, type QuestionAssetLoader } from './question_assets';
 import { refreshEvaluateEntry } from './question_entry_refresh';
-import { backwardTarget, forwardTarget, mergeExclusions, withdrawExclusions } from './question_exclusions';
+import {
+  backwardTarget,
+  forwardTarget,
+  mergeExclusions,
+  mergedExclusions,
+  withdrawExclusions,
+} from './question_exclusions';
 import {
   buildFlow,
   closesModuleOnPop,
@@ -155,6 +161,21 @@ export class QuestionController extends Controller {
   /** A forward or back step, a submission or the set-up is running; presses are ignored meanwhile. */
   get isBusy(): boolean {
     return this._moving || this._settingUp;
+  }
+
+  /**
+   * The question "下一题" would show now, for the answers as they stand: only a step within the current
+   * questionnaire, nothing when the press would be refused, finish or submit a questionnaire, or while busy.
+   * Changes nothing: no record, no exclusion list.
+   */
+  peekNext(): Subject | undefined {
+    if (this.isBusy) return undefined;
+    const question = this.currentQuestion;
+    const subject = this.currentSubject;
+    if (!question || !subject) return undefined;
+    if (subject.isSkip !== true && subject.isAnswer !== true) return undefined;
+    const target = forwardTarget(mergedExclusions(question, subject), this.subjectIndex.value);
+    return target < this.subjects.length ? this.subjects[target] : undefined;
   }
 
   // ---- start-up and set-up -------------------------------------------------------------------------------

@@ -14,6 +14,15 @@ export function mergeExclusions(question: QuestionEntity, subject: Subject): voi
   }
 }
 
+/** The list `mergeExclusions` would leave, as a new list; the questionnaire's own is not touched. */
+export function mergedExclusions(question: QuestionEntity, subject: Subject): number[] {
+  const merged = [...question.exList];
+  for (const position of exclusionsOf(subject)) {
+    if (!merged.includes(position)) merged.push(position);
+  }
+  return merged;
+}
+
 /** Takes the exclusions of `subject`'s answer out of its questionnaire's list again, one occurrence each. */
 export function withdrawExclusions(question: QuestionEntity, subject: Subject): void {
   for (const position of exclusionsOf(subject)) {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from '../../../data/question_entity';
 import { QuestionScrollController } from '../controllers/question_pager';
 import { holdsKeyboard } from './keyboard';
-import { QuestionPagerView } from './question_pager_view';
+import { AHEAD_DELAY_MS, QuestionPagerView } from './question_pager_view';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -189,5 +190,145 @@ describe('QuestionPagerView', () => {
       for (const type of ['transitionrun', 'transitionstart', 'transitionend'])
         document.body.removeEventListener(type, listen);
     }
+  });
+});
+
+describe('the next page built ahead', () => {
+  /** A pager on the first of `shown`, whose forward button would show `next()`; pages count their mounts. */
+  function pagerAhead(next: () => Subject | undefined) {
+    const scroll = new QuestionScrollController();
+    const first = subject('第一题');
+    const mounts: string[] = [];
+    function Page({ s }: { s: Subject }) {
+      const [title] = useState(() => {
+        mounts.push(s.title);
+        return s.title;
+      });
+      return <h2>{title}</h2>;
+    }
+    const peekNext = vi.fn(next);
+    const props = {
+      scrollController: scroll,
+      renderPage: (s: Subject) => <Page s={s} />,
+      peekNext,
+    };
+    const view = render(<QuestionPagerView {...props} pages={[first]} version={0} />);
+    const rerender = (pages: Subject[], version: number) =>
+      view.rerender(<QuestionPagerView {...props} pages={pages} version={version} />);
+    const ahead = () => view.container.querySelector<HTMLElement>('.kv-pager__ahead');
+    return { scroll, view, first, mounts, peekNext, rerender, ahead };
+  }
+
+  it('is built once the page has been idle, hidden and inert, off to the right, and not a page in view', () => {
+    const second = subject('第二题');
+    const { view, ahead, peekNext } = pagerAhead(() => second);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS - 1));
+    expect([ahead(), peekNext.mock.calls.length]).toEqual([null, 0]);
+    act(() => vi.advanceTimersByTime(1));
+    const el = ahead()!;
+    expect({
+      title: el.textContent,
+      hidden: el.getAttribute('aria-hidden'),
+      inert: el.hasAttribute('inert'),
+      left: el.style.left,
+      index: el.dataset.index,
+      pagesInView: view.container.querySelectorAll('.kv-pager__page').length,
+    }).toEqual({ title: '第二题', hidden: 'true', inert: true, left: '100%', index: '1', pagesInView: 1 });
+  });
+
+  it('waits again after every update, and is dropped by one until the next idle', () => {
+    const second = subject('第二题');
+    const { first, ahead, rerender } = pagerAhead(() => second);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS - 50));
+    rerender([first], 1);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS - 1));
+    expect(ahead()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(ahead()?.textContent).toBe('第二题');
+    rerender([first], 2);
+    expect(ahead()).toBeNull();
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(ahead()?.textContent).toBe('第二题');
+  });
+
+  it('typing in the page restarts the wait without a rebuild', () => {
+    const second = subject('第二题');
+    const { view, first, ahead, rerender, mounts } = pagerAhead(() => second);
+    rerender([first], 0);
+    const field = document.createElement('input');
+    view.container.querySelector('.kv-pager__page')!.appendChild(field);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS - 10));
+    fireEvent.input(field, { target: { value: '1' } });
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS - 10));
+    expect(ahead()).toBeNull();
+    act(() => vi.advanceTimersByTime(10));
+    expect(ahead()?.textContent).toBe('第二题');
+    fireEvent.input(field, { target: { value: '12' } });
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(mounts).toEqual(['第一题', '第二题']);
+  });
+
+  it('an answer written without an update of the pager is seen after the next tap, at idle', () => {
+    const second = subject('第二题');
+    let next: Subject | undefined = undefined;
+    const { ahead } = pagerAhead(() => next);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(ahead()).toBeNull();
+    // A sheet outside the pager confirms the answer: its view alone is updated.
+    const sheetButton = document.body.appendChild(document.createElement('button'));
+    next = second;
+    fireEvent.click(sheetButton);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(ahead()?.textContent).toBe('第二题');
+    sheetButton.remove();
+  });
+
+  it('becomes the entering page of a press that lands on its question: the same element, not built again', async () => {
+    const second = subject('第二题');
+    const { scroll, view, first, ahead, rerender, mounts } = pagerAhead(() => second);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    const built = ahead()!;
+    let slide!: Promise<void>;
+    act(() => {
+      rerender([first, second], 1);
+      slide = scroll.animateToPage(1, 300);
+    });
+    const entering = view.container.querySelector<HTMLElement>('.kv-pager__page[data-index="1"]')!;
+    expect([
+      entering,
+      entering.className,
+      entering.hasAttribute('inert'),
+      entering.getAttribute('aria-hidden'),
+    ]).toEqual([built, 'kv-pager__page kv-pager__page--entering', false, null]);
+    await act(async () => {
+      vi.advanceTimersByTime(400);
+      await slide;
+    });
+    expect(mounts).toEqual(['第一题', '第二题']);
+  });
+
+  it('is not used by a press that lands on another question; nothing is built for a press that would not move', () => {
+    const second = subject('第二题');
+    const third = subject('第三题');
+    let next: Subject | undefined = second;
+    const { scroll, view, first, ahead, rerender, mounts, peekNext } = pagerAhead(() => next);
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    const built = ahead()!;
+    act(() => {
+      rerender([first, third], 1);
+      void scroll.animateToPage(1, 300);
+    });
+    const entering = view.container.querySelector<HTMLElement>('.kv-pager__page[data-index="1"]')!;
+    expect([entering.textContent, entering === built, built.isConnected]).toEqual(['第三题', false, false]);
+    expect(mounts).toEqual(['第一题', '第二题', '第三题']);
+    // During the slide nothing is asked or built; once it has ended, a press that would not move builds nothing.
+    next = undefined;
+    const asked = peekNext.mock.calls.length;
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS + 100));
+    expect(peekNext.mock.calls.length).toBe(asked);
+    act(() => vi.advanceTimersByTime(300));
+    act(() => vi.advanceTimersByTime(AHEAD_DELAY_MS));
+    expect(peekNext.mock.calls.length).toBeGreaterThan(asked);
+    expect(ahead()).toBeNull();
   });
 });

@@ -57,17 +57,38 @@ export interface QuestionPagerViewProps {
   /** Changes with every general update of the controller, so pages rebuild then and only then. */
   version: number;
   renderPage: (subject: Subject) => ReactNode;
+  /**
+   * The question the forward button would show now, when its page may be built before the press (see
+   * `buildsAhead`); asked only at rest and idle.
+   */
+  peekNext?: () => Subject | undefined;
+}
+
+/** Quiet time after the last update or typing before the next question's page is built ahead. */
+export const AHEAD_DELAY_MS = 150;
+
+/** Events after which the wait before building ahead starts again. */
+const AHEAD_RESTARTS = ['input', 'click'] as const;
+
+/** The next question's page, built off-screen ahead of the press, for the version of the answers it was built at. */
+interface Ahead {
+  subject: Subject;
+  index: number;
+  version: number;
 }
 
 /**
  * One screen-wide page per entry of `pages`, moved only by the engine (no touch scrolling). Only the page in view
- * and, during a slide, the page being left are built.
+ * and, during a slide, the page being left are built; at rest and idle, also the page the forward button would
+ * show, off-screen to the right, hidden from assistive technology and inert. A press that lands on it makes the
+ * same element the entering page, so the press neither builds nor lays out a new page.
  */
 export function QuestionPagerView({
   pages,
   scrollController,
   version,
   renderPage,
+  peekNext,
 }: QuestionPagerViewProps): ReactElement {
   const [position, setPositionState] = useState<Position>(() => ({
     page: scrollController.page,
@@ -163,8 +184,75 @@ export function QuestionPagerView({
     title.focus({ preventScroll: true });
   }, [position]);
 
+  const [ahead, setAhead] = useState<Ahead | null>(null);
+  const latest = useRef({ pages, version, peekNext });
+  useLayoutEffect(() => {
+    latest.current = { pages, version, peekNext };
+  });
+  const aheadTimer = useRef<{ timeout?: ReturnType<typeof setTimeout>; idle?: number }>({});
+  const cancelAhead = useCallback(() => {
+    const timer = aheadTimer.current;
+    if (timer.timeout !== undefined) clearTimeout(timer.timeout);
+    if (timer.idle !== undefined) window.cancelIdleCallback?.(timer.idle);
+    aheadTimer.current = {};
+  }, []);
+  const scheduleAhead = useCallback(() => {
+    cancelAhead();
+    if (!latest.current.peekNext) return;
+    const build = () => {
+      aheadTimer.current = {};
+      const { pages: shown, version: at, peekNext: peek } = latest.current;
+      const rest = current.current;
+      // Only the last page at rest has a next one to build; a slide or a jump schedules again once it is over.
+      if (!peek || rest.from !== null || rest.page !== shown.length - 1) return;
+      const subject = peek();
+      const index = rest.page + 1;
+      // Nothing to build leaves the state as it is: a page built for an older version is not drawn anyway, and
+      // clearing it would render the pager once more for nothing.
+      if (!subject) return;
+      setAhead((before) =>
+        before?.subject === subject && before.index === index && before.version === at
+          ? before
+          : { subject, index, version: at },
+      );
+    };
+    aheadTimer.current.timeout = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        aheadTimer.current = { idle: window.requestIdleCallback(build, { timeout: 1000 }) };
+      } else build();
+    }, AHEAD_DELAY_MS);
+  }, [cancelAhead]);
+  // Every update and every move starts the wait again. So do typing and taps anywhere (a sheet's too), since some
+  // answers are written with an update of their own view only, which the pager does not see.
+  useEffect(() => {
+    if (position.from === null) scheduleAhead();
+    return cancelAhead;
+  }, [scheduleAhead, cancelAhead, version, position, pages.length]);
+  useEffect(() => {
+    for (const type of AHEAD_RESTARTS) document.addEventListener(type, scheduleAhead, { capture: true, passive: true });
+    return () => {
+      for (const type of AHEAD_RESTARTS) document.removeEventListener(type, scheduleAhead, { capture: true });
+    };
+  }, [scheduleAhead]);
+
   const built = new Set<number>([position.page]);
   if (position.from !== null) built.add(position.from);
+  // Built for other answers, or overtaken by a move: dropped until the next idle builds it again.
+  const aheadShown =
+    ahead !== null &&
+    position.from === null &&
+    ahead.version === version &&
+    ahead.index === position.page + 1 &&
+    ahead.index === pages.length &&
+    !built.has(ahead.index)
+      ? ahead
+      : null;
+  const entries: Array<{ index: number; subject: Subject; ahead: boolean }> = [];
+  for (const index of [...built].sort((a, b) => a - b)) {
+    const subject = pages[index];
+    if (subject) entries.push({ index, subject, ahead: false });
+  }
+  if (aheadShown) entries.push({ index: aheadShown.index, subject: aheadShown.subject, ahead: true });
 
   return (
     <div className="kv-pager" ref={viewportRef}>
@@ -177,30 +265,30 @@ export function QuestionPagerView({
           transition: position.from !== null ? `transform ${position.durationMs}ms ease-in-out` : 'none',
         }}
       >
-        {[...built]
-          .sort((a, b) => a - b)
-          .map((index) => {
-            const subject = pages[index];
-            if (!subject) return null;
-            const active = index === position.page;
-            // The page sliding in scrolls only once it has arrived: until then it is a plain clipped box, so its
-            // first frame builds no scroller and no compositor layers of its own.
-            const entering = active && position.from !== null;
-            return (
-              <div
-                key={`${index}:${subjectKey(subject)}`}
-                className={entering ? 'kv-pager__page kv-pager__page--entering' : 'kv-pager__page'}
-                style={{ left: `${index * 100}%` }}
-                aria-hidden={active ? undefined : true}
-                inert={!active}
-                data-index={index}
-              >
-                <PageActive.Provider value={active}>
-                  <PagerPage subject={subject} version={version} active={active} render={renderPage} />
-                </PageActive.Provider>
-              </div>
-            );
-          })}
+        {entries.map(({ index, subject, ahead: isAhead }) => {
+          const active = !isAhead && index === position.page;
+          // The page sliding in scrolls only once it has arrived: until then it is a plain clipped box, so its
+          // first frame builds no scroller and no compositor layers of its own. The page built ahead is the same box.
+          const entering = active && position.from !== null;
+          let className = 'kv-pager__page';
+          if (isAhead) className = 'kv-pager__ahead';
+          else if (entering) className = 'kv-pager__page kv-pager__page--entering';
+          // Same key and same shape for the page built ahead and the page it becomes, so React keeps the element.
+          return (
+            <div
+              key={`${index}:${subjectKey(subject)}`}
+              className={className}
+              style={{ left: `${index * 100}%` }}
+              aria-hidden={active ? undefined : true}
+              inert={!active}
+              data-index={index}
+            >
+              <PageActive.Provider value={active}>
+                <PagerPage subject={subject} version={version} active={active} render={renderPage} />
+              </PageActive.Provider>
+            </div>
+          );
+        })}
       </div>
     </div>
   );

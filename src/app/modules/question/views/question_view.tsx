@@ -5,7 +5,7 @@ import type { QuestionEntity, Subject } from '../../../data/question_entity';
 import { QuestionController } from '../controllers/question_controller';
 import { ModuleTitleView } from './module_title_view';
 import { PageAppBar } from '../../../common/page_app_bar';
-import { questionKindView } from './question_kind_views';
+import { buildsAhead, questionKindView } from './question_kind_views';
 import { QuestionPagerView } from './question_pager_view';
 import './question.css';
 import { holdsKeyboard } from './keyboard';
@@ -48,6 +48,10 @@ export function QuestionView(): ReactElement {
   const onBack = useCallback(() => controller.onPop(), [controller]);
   const onPrev = useCallback(() => void controller.prev(), [controller]);
   const onNext = useCallback(() => void controller.next(), [controller]);
+  const peekNext = useCallback(() => {
+    const next = controller.peekNext();
+    return next && buildsAhead(next) ? next : undefined;
+  }, [controller]);
 
   const question = controller.currentQuestion;
   const withSteps = controller.kind === 'START' || controller.kind === 'END';
@@ -89,6 +93,7 @@ export function QuestionView(): ReactElement {
         scrollController={controller.scrollController}
         version={controller.version()}
         renderPage={renderKindView}
+        peekNext={peekNext}
       />
       <div className="kv-question__buttons" ref={buttonsRef}>
         {controller.canGoBack && (
