@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -103,13 +104,36 @@ function builtAhead(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
+/**
+ * When the page's own code called fetch for an API path and when that call's promise settled (the response's
+ * headers handed to the page's code, which runs on the main thread): beside Resource Timing, which gives the
+ * network's side, this tells a response that waited for the main thread from one that came late.
+ */
+const fetchClockScript = `(() => {
+  const calls = [];
+  window.__fetchClock = calls;
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    const call = { path: new URL(url, location.href).pathname, calledAt: performance.now(), settledAt: NaN };
+    calls.push(call);
+    const pending = original.call(this, input, init);
+    pending.then(() => { call.settledAt = performance.now(); }, () => {});
+    return pending;
+  };
+})();`;
+
 /** The two requests of one open, on the page's clock relative to the tap's lift, with the server's view. */
 interface OpenRequests {
   /** Lift to the basic-information request's start (Resource Timing's requestStart). */
   toBasic: number;
   basic: RequestView;
-  /** End of the basic-information response to the report request's start: the module's own work between. */
+  /** End of the basic-information response (network) to the report request's start. */
   between: number;
+  /** Of that: the network's end to the moment the page's code had the basic response (waiting for the main thread). */
+  waited: number;
+  /** Of that: the basic fetch settled to the report's fetch called (the module's own work between). */
+  ownWork: number;
   report: RequestView;
 }
 
@@ -135,8 +159,20 @@ async function openRequests(page: Page, served: ServedRequest[]): Promise<OpenRe
       const e = entries.filter((x) => new URL(x.name).pathname === path && x.startTime >= lift).pop();
       return e && { requestStart: e.requestStart, responseStart: e.responseStart, responseEnd: e.responseEnd };
     };
-    return { lift, origin: performance.timeOrigin, basic: newest(${JSON.stringify(BASIC_PATH)}), report: newest(${JSON.stringify(REPORT_PATH)}) };
-  })()`)) as { lift: number; origin: number; basic?: Times; report?: Times };
+    const call = (path) => window.__fetchClock.filter((c) => c.path === path && c.calledAt >= lift).pop();
+    return {
+      lift, origin: performance.timeOrigin,
+      basic: newest(${JSON.stringify(BASIC_PATH)}), report: newest(${JSON.stringify(REPORT_PATH)}),
+      basicCall: call(${JSON.stringify(BASIC_PATH)}), reportCall: call(${JSON.stringify(REPORT_PATH)}),
+    };
+  })()`)) as {
+    lift: number;
+    origin: number;
+    basic?: Times;
+    report?: Times;
+    basicCall?: { calledAt: number; settledAt: number };
+    reportCall?: { calledAt: number; settledAt: number };
+  };
   if (!seen.basic || !seen.report) throw new Error("no timing for an open's requests");
   const view = (path: string, t: Times): RequestView => {
     const record = served.filter((r) => r.path === path).pop();
@@ -151,6 +187,8 @@ async function openRequests(page: Page, served: ServedRequest[]): Promise<OpenRe
     toBasic: seen.basic.requestStart - seen.lift,
     basic: view(BASIC_PATH, seen.basic),
     between: seen.report.requestStart - seen.basic.responseEnd,
+    waited: (seen.basicCall?.settledAt ?? NaN) - seen.basic.responseEnd,
+    ownWork: (seen.reportCall?.calledAt ?? NaN) - (seen.basicCall?.settledAt ?? NaN),
     report: view(REPORT_PATH, seen.report),
   };
 }
@@ -180,6 +218,7 @@ async function oneLoad(
   try {
     await page.addInitScript(host);
     await page.addInitScript(tapPaintScript);
+    await page.addInitScript(fetchClockScript);
     await page.goto(url);
     const button = page.getByRole('button', { name: '查看报告' });
     await button.waitFor({ timeout: 30_000 });
@@ -257,6 +296,7 @@ export async function reportRender(): Promise<void> {
     ...(baseline ? [{ label: 'baseline', prefix: '/baseline/' }] : []),
     { label: baseline ? 'this build' : '', prefix: '/module/' },
   ];
+  const loadAtStart = loadavg();
   const browser = await launch();
   try {
     const reference = await openReferenceTap(browser, server.origin);
@@ -330,7 +370,7 @@ export async function reportRender(): Promise<void> {
     );
     table(
       `Where an open's time goes (ms, median and p10–p90; page's clock, the server's handler on its own; server ${
-        process.env.BENCH_SERVER === 'inline' ? "in the driver's process" : 'in a child process'
+        process.env.BENCH_SERVER === 'apart' ? 'in a child process' : "in the driver's process"
       })`,
       builds.flatMap((build, k) =>
         (['first open', 'code loaded'] as const).map((kind, parity) => {
@@ -348,6 +388,8 @@ export async function reportRender(): Promise<void> {
             'basic: first byte': cell((r) => r.basic.firstByte),
             'basic: body': cell((r) => r.basic.body),
             'basic end → report sent': cell((r) => r.between),
+            '… until the page has it': cell((r) => r.waited),
+            '… own work': cell((r) => r.ownWork),
             'report: to handler': cell((r) => r.report.toHandler),
             'report: handler': cell((r) => r.report.handlerMs),
             'report: first byte': cell((r) => r.report.firstByte),
@@ -356,6 +398,8 @@ export async function reportRender(): Promise<void> {
         }),
       ),
     );
+    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+    console.log(`load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())}`);
     // A user's tap on a tab usually comes well after the report has been drawn; the row times taps on tabs that
     // were built ahead, as such a tap finds them. A tab tapped before its turn is built by the tap and timed so.
     for (const [k, build] of builds.entries()) {

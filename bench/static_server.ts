@@ -135,9 +135,12 @@ export async function serveStaticApart(
   };
 }
 
-/** Which server a row's pages and answers come from: `BENCH_SERVER=inline` keeps it in the driver's process. */
+/**
+ * Which server a row's pages and answers come from: the driver's own process, or with `BENCH_SERVER=apart` a child
+ * process (to check that the driver does not hold the answers up; its own table shows the server's side).
+ */
 export function serveRow(mounts: Record<string, string>, api: Record<string, unknown> = {}): Promise<StaticServer> {
-  return process.env.BENCH_SERVER === 'inline' ? serveStatic(mounts, api) : serveStaticApart(mounts, api);
+  return process.env.BENCH_SERVER === 'apart' ? serveStaticApart(mounts, api) : serveStatic(mounts, api);
 }
 
 if (process.argv[2] === '--serve' && process.send) {
