@@ -285,7 +285,8 @@ describe('bindings that load with their page', () => {
       { name: '/question', page: 'question', prefetch },
     ]);
     await nav.prefetch('/question?type=START');
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    // The location's query goes along: what is fetched besides the code may depend on it.
+    expect(prefetch).toHaveBeenCalledExactlyOnceWith({ type: 'START' });
     await expect(nav.prefetch('/evaluate')).resolves.toBeUndefined();
     await expect(nav.prefetch('/')).resolves.toBeUndefined();
     expect(prefetch).toHaveBeenCalledTimes(1);
