@@ -61,10 +61,9 @@ export class KVNavigator<P = unknown> {
    * A binding that arrives this way is kept, so the page's first visit registers and draws at once, as later ones do.
    */
   prefetch(location: string): Promise<unknown> {
-    const { name, params } = parseLocation(location);
-    const def = this._routes.get(name);
+    const def = this._routes.get(parseLocation(location).name);
     if (!def?.prefetch) return Promise.resolve();
-    return def.prefetch(params).then((loaded) => {
+    return def.prefetch().then((loaded) => {
       if (isBinding(loaded) && !this._loadedBindings.has(def)) this._loadedBindings.set(def, loaded);
     });
   }

@@ -18,7 +18,7 @@ export interface RouteDef<P = unknown> {
   /** A binding that loads with its page's code; the page is drawn once it has registered. */
   loadBinding?: () => Promise<Binding>;
   /** Fetches the page's code ahead of time, without registering anything; may yield the binding that came with it. */
-  prefetch?: (params: Readonly<Record<string, string>>) => Promise<unknown>;
+  prefetch?: () => Promise<unknown>;
 }
 
 /** One page on the stack. */

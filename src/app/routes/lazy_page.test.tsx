@@ -27,18 +27,4 @@ describe('lazyPage', () => {
     );
     await expect(page.prefetch()).resolves.toBe(binding);
   });
-
-  it('fetches the assets of the prefetched route once its code is in, and not when the route is entered', async () => {
-    const prefetchAssets = vi.fn();
-    const binding = { dependencies: () => {} };
-    const page = lazyPage(
-      async () => ({ default: View, prefetchAssets }),
-      async () => binding,
-    );
-
-    await page.loadBinding();
-    expect(prefetchAssets).not.toHaveBeenCalled();
-    await page.prefetch({ type: 'END' });
-    expect(prefetchAssets).toHaveBeenCalledExactlyOnceWith({ type: 'END' });
-  });
 });

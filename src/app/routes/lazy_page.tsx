@@ -7,32 +7,17 @@ import type { PageComponent, PageProps } from './page_component';
  * route that loads its view together with its binding never shows a fallback (which React would keep on screen for
  * at least its reveal delay).
  */
-/**
- * A page module: the page, and optionally what its prefetch fetches besides the code (pictures the first frame of
- * the page at the prefetched route shows), called once the code is in, for each prefetch.
- */
-export interface PageModule {
-  default: PageComponent;
-  prefetchAssets?: (params: Readonly<Record<string, string>>) => void;
-}
-
 export function lazyPage(
-  loadView: () => Promise<PageModule>,
+  loadView: () => Promise<{ default: PageComponent }>,
   loadBinding: () => Promise<Binding>,
-): {
-  page: PageComponent;
-  loadBinding: () => Promise<Binding>;
-  prefetch: (params?: Readonly<Record<string, string>>) => Promise<Binding>;
-} {
+): { page: PageComponent; loadBinding: () => Promise<Binding>; prefetch: () => Promise<Binding> } {
   let view: PageComponent | undefined;
-  let assets: PageModule['prefetchAssets'];
   let loading: Promise<void> | undefined;
   let failed = false;
   const preload = () =>
     (loading ??= loadView().then(
       (m) => {
         view = m.default;
-        assets = m.prefetchAssets;
       },
       (error: unknown) => {
         failed = true;
@@ -61,10 +46,6 @@ export function lazyPage(
     loadBinding: () => Promise.all([fresh(), loadBinding()]).then(([, binding]) => binding),
     // Fetches the code only; nothing is registered until the route is entered. The binding goes to the navigator,
     // so the page's first visit does not wait for a promise to settle.
-    prefetch: (params = {}) =>
-      Promise.all([fresh(), loadBinding()]).then(([, binding]) => {
-        assets?.(params);
-        return binding;
-      }),
+    prefetch: () => Promise.all([fresh(), loadBinding()]).then(([, binding]) => binding),
   };
 }

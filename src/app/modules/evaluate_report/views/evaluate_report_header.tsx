@@ -14,14 +14,6 @@ export function headerPicture(isEnd: boolean): string {
   return isEnd ? 'assets/images/camp_report_bg.png' : 'assets/images/evaluate_bg.png';
 }
 
-/** The pictures of the header, which the page's first frame shows (the toolbar's background is the same one). */
-export function headerPictures(isEnd: boolean): Array<{ src: string; picture: boolean }> {
-  return [
-    { src: headerPicture(isEnd), picture: true },
-    { src: AVATAR, picture: false },
-  ];
-}
-
 export interface ReportToolbarProps {
   isEnd: boolean;
 }

@@ -19,8 +19,7 @@ import { EvaluateReportController } from '../controllers/evaluate_report_control
 import { EvaluateBasicView, BASIC_SCROLL_KEY } from './evaluate_basic_view';
 import { EvaluateBodyView } from './evaluate_body_view';
 import { ReportBottom } from './evaluate_report_bottom';
-import { END_TITLE_OFFSET, ReportHeader, ReportToolbar, headerPictures } from './evaluate_report_header';
-import { warmPictures } from '../../../common/picture_warmup';
+import { END_TITLE_OFFSET, ReportHeader, ReportToolbar } from './evaluate_report_header';
 import { ReportTabBar } from './evaluate_report_tab_bar';
 import { ReportPane } from './report_pane';
 import './evaluate_report.css';
@@ -238,11 +237,6 @@ export function EvaluateReportView(_props: PageProps): ReactElement {
       <ReportBottom controller={controller} isEnd={isEnd} isConfirmable={isConfirmable} />
     </div>
   );
-}
-
-/** Fetched ahead with the page's code: the header's pictures, so that the first open draws them at once. */
-export function prefetchAssets(params: Readonly<Record<string, string>>): void {
-  warmPictures(headerPictures(params.type === 'END'));
 }
 
 export default EvaluateReportView;
