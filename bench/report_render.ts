@@ -13,7 +13,7 @@ import { serveRow, type ServedRequest, type StaticServer } from './static_server
 import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 export const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
