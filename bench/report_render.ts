@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -8,11 +9,11 @@ import { upsertUser } from '../server/seed/seed';
 import { launch, median, percentile, phonePage, table } from './browser';
 import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
 import { distMounts, openReferenceTap, type ReferenceTap } from './reference_tap';
-import { serveStatic } from './static_server';
+import { serveRow, type ServedRequest, type StaticServer } from './static_server';
 import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 export const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
@@ -103,7 +104,98 @@ function builtAhead(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
+/**
+ * When the page's own code called fetch for an API path and when that call's promise settled (the response's
+ * headers handed to the page's code, which runs on the main thread): beside Resource Timing, which gives the
+ * network's side, this tells a response that waited for the main thread from one that came late.
+ */
+const fetchClockScript = `(() => {
+  const calls = [];
+  window.__fetchClock = calls;
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    const call = { path: new URL(url, location.href).pathname, calledAt: performance.now(), settledAt: NaN };
+    calls.push(call);
+    const pending = original.call(this, input, init);
+    pending.then(() => { call.settledAt = performance.now(); }, () => {});
+    return pending;
+  };
+})();`;
+
+/** The two requests of one open, on the page's clock relative to the tap's lift, with the server's view. */
+interface OpenRequests {
+  /** Lift to the basic-information request's start (Resource Timing's requestStart). */
+  toBasic: number;
+  basic: RequestView;
+  /** End of the basic-information response (network) to the report request's start. */
+  between: number;
+  /** Of that: the network's end to the moment the page's code had the basic response (waiting for the main thread). */
+  waited: number;
+  /** Of that: the basic fetch settled to the report's fetch called (the module's own work between). */
+  ownWork: number;
+  report: RequestView;
+}
+
+interface RequestView {
+  /** requestStart to the moment the server's handler began (the request waiting to be read). */
+  toHandler: number;
+  handlerMs: number;
+  /** requestStart to responseStart, and responseStart to responseEnd. */
+  firstByte: number;
+  body: number;
+}
+
+const BASIC_PATH = '/api/user/info/getUserInfoByUserId';
+const REPORT_PATH = '/api/report/find';
+
+/** The open's two requests as the page timed them (the newest of each), joined with the server's record of them. */
+async function openRequests(page: Page, served: ServedRequest[]): Promise<OpenRequests> {
+  type Times = { requestStart: number; responseStart: number; responseEnd: number };
+  const seen = (await page.evaluate(`(() => {
+    const lift = window.__tapPaint.lift;
+    const entries = performance.getEntriesByType('resource');
+    const newest = (path) => {
+      const e = entries.filter((x) => new URL(x.name).pathname === path && x.startTime >= lift).pop();
+      return e && { requestStart: e.requestStart, responseStart: e.responseStart, responseEnd: e.responseEnd };
+    };
+    const call = (path) => window.__fetchClock.filter((c) => c.path === path && c.calledAt >= lift).pop();
+    return {
+      lift, origin: performance.timeOrigin,
+      basic: newest(${JSON.stringify(BASIC_PATH)}), report: newest(${JSON.stringify(REPORT_PATH)}),
+      basicCall: call(${JSON.stringify(BASIC_PATH)}), reportCall: call(${JSON.stringify(REPORT_PATH)}),
+    };
+  })()`)) as {
+    lift: number;
+    origin: number;
+    basic?: Times;
+    report?: Times;
+    basicCall?: { calledAt: number; settledAt: number };
+    reportCall?: { calledAt: number; settledAt: number };
+  };
+  if (!seen.basic || !seen.report) throw new Error("no timing for an open's requests");
+  const view = (path: string, t: Times): RequestView => {
+    const record = served.filter((r) => r.path === path).pop();
+    return {
+      toHandler: record ? record.arrivedAt - (seen.origin + t.requestStart) : NaN,
+      handlerMs: record?.handlerMs ?? NaN,
+      firstByte: t.responseStart - t.requestStart,
+      body: t.responseEnd - t.responseStart,
+    };
+  };
+  return {
+    toBasic: seen.basic.requestStart - seen.lift,
+    basic: view(BASIC_PATH, seen.basic),
+    between: seen.report.requestStart - seen.basic.responseEnd,
+    waited: (seen.basicCall?.settledAt ?? NaN) - seen.basic.responseEnd,
+    ownWork: (seen.reportCall?.calledAt ?? NaN) - (seen.basicCall?.settledAt ?? NaN),
+    report: view(REPORT_PATH, seen.report),
+  };
+}
+
 interface Figures {
+  /** Both opens' requests, first open and open with the code loaded in turn. */
+  requests: OpenRequests[];
   open: TapPaint[];
   again: TapPaint[];
   drawn: TapPaint[];
@@ -115,6 +207,7 @@ interface Figures {
 /** One cold load of a build's entry: the first open, each indicator tab, and the open with the code loaded. */
 async function oneLoad(
   browser: Browser,
+  server: StaticServer,
   url: string,
   host: string,
   figures: Figures,
@@ -125,13 +218,16 @@ async function oneLoad(
   try {
     await page.addInitScript(host);
     await page.addInitScript(tapPaintScript);
+    await page.addInitScript(fetchClockScript);
     await page.goto(url);
     const button = page.getByRole('button', { name: '查看报告' });
     await button.waitFor({ timeout: 30_000 });
     await settle(page, 500);
+    await server.served();
     // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
     figures.open.push(await timeTap(page, cdp, button, READY));
     figures.drawn.push(await afterResponse(page, figures.open[figures.open.length - 1]));
+    figures.requests.push(await openRequests(page, await server.served()));
     await settle(page, 500);
     ref.push(await reference.tap());
     // Each indicator tab from the basic tab, so that every card is drawn anew.
@@ -150,8 +246,10 @@ async function oneLoad(
     await page.getByRole('button', { name: '返回' }).tap();
     await button.waitFor();
     await settle(page, 800);
+    await server.served();
     figures.again.push(await timeTap(page, cdp, button, READY));
     figures.drawn.push(await afterResponse(page, figures.again[figures.again.length - 1]));
+    figures.requests.push(await openRequests(page, await server.served()));
     await settle(page, 300);
     ref.push(await reference.tap());
   } finally {
@@ -165,7 +263,7 @@ async function oneLoad(
  * indicators with basic information that offers "查看报告", and the stub host of its user.
  */
 export async function serveReport(): Promise<{
-  server: Awaited<ReturnType<typeof serveStatic>>;
+  server: StaticServer;
   host: string;
   indicators: Record<string, number>;
   baseline: string | undefined;
@@ -182,7 +280,7 @@ export async function serveReport(): Promise<{
   const baseline = process.env.BENCH_BASELINE;
   const mounts = distMounts(root);
   if (baseline) mounts['/baseline/'] = join(baseline, 'dist/module');
-  const server = await serveStatic(mounts, api);
+  const server = await serveRow(mounts, api);
   const host = stubHost({
     apiBase: `${server.origin}/api`,
     user: USER,
@@ -198,12 +296,14 @@ export async function reportRender(): Promise<void> {
     ...(baseline ? [{ label: 'baseline', prefix: '/baseline/' }] : []),
     { label: baseline ? 'this build' : '', prefix: '/module/' },
   ];
+  const loadAtStart = loadavg();
   const browser = await launch();
   try {
     const reference = await openReferenceTap(browser, server.origin);
     await reference.tap(); // warm-up
     const ref: TapPaint[] = [];
     const figures: Figures[] = builds.map(() => ({
+      requests: [],
       open: [],
       again: [],
       drawn: [],
@@ -212,7 +312,15 @@ export async function reportRender(): Promise<void> {
     }));
     for (let i = 0; i < LOADS; i++) {
       for (const [k, build] of builds.entries()) {
-        await oneLoad(browser, `${server.origin}${build.prefix}index.html#/evaluate`, host, figures[k], reference, ref);
+        await oneLoad(
+          browser,
+          server,
+          `${server.origin}${build.prefix}index.html#/evaluate`,
+          host,
+          figures[k],
+          reference,
+          ref,
+        );
       }
     }
     await reference.close();
@@ -260,6 +368,38 @@ export async function reportRender(): Promise<void> {
         },
       ],
     );
+    table(
+      `Where an open's time goes (ms, median and p10–p90; page's clock, the server's handler on its own; server ${
+        process.env.BENCH_SERVER === 'apart' ? 'in a child process' : "in the driver's process"
+      })`,
+      builds.flatMap((build, k) =>
+        (['first open', 'code loaded'] as const).map((kind, parity) => {
+          const of = figures[k].requests.filter((_, i) => i % 2 === parity);
+          const cell = (pick: (r: OpenRequests) => number) => {
+            const v = of.map(pick).filter((x) => Number.isFinite(x));
+            if (!v.length) return '–';
+            return `${median(v).toFixed(1)} (${percentile(v, 10).toFixed(1)}–${percentile(v, 90).toFixed(1)})`;
+          };
+          return {
+            open: `${build.label || 'this build'}: ${kind}`,
+            'lift → basic sent': cell((r) => r.toBasic),
+            'basic: to handler': cell((r) => r.basic.toHandler),
+            'basic: handler': cell((r) => r.basic.handlerMs),
+            'basic: first byte': cell((r) => r.basic.firstByte),
+            'basic: body': cell((r) => r.basic.body),
+            'basic end → report sent': cell((r) => r.between),
+            '… until the page has it': cell((r) => r.waited),
+            '… own work': cell((r) => r.ownWork),
+            'report: to handler': cell((r) => r.report.toHandler),
+            'report: handler': cell((r) => r.report.handlerMs),
+            'report: first byte': cell((r) => r.report.firstByte),
+            'report: body': cell((r) => r.report.body),
+          };
+        }),
+      ),
+    );
+    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+    console.log(`load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())}`);
     // A user's tap on a tab usually comes well after the report has been drawn; the row times taps on tabs that
     // were built ahead, as such a tap finds them. A tab tapped before its turn is built by the tap and timed so.
     for (const [k, build] of builds.entries()) {

@@ -34,6 +34,12 @@ function build(doc: Document): HTMLElement {
   return mask;
 }
 
+/** Where a fade is now: its target once it has ended (or without one), else the eased point between its ends. */
+function opacityOf(animation: Animation | null, from: number, to: number): number {
+  const progress = animation?.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' ? from + (to - from) * progress : to;
+}
+
 function fade(el: HTMLElement, from: number, to: number): Animation | null {
   if (typeof el.animate !== 'function') return null;
   return el.animate([{ opacity: from }, { opacity: to }], {
@@ -43,11 +49,24 @@ function fade(el: HTMLElement, from: number, to: number): Animation | null {
   });
 }
 
+/** A fade-in that a fade-out or a removal may call off: its end is of no interest, nor is a cancel a failure. */
+function fadeIn(el: HTMLElement, from: number): Animation | null {
+  const animation = fade(el, from, 1);
+  animation?.finished.catch(() => {});
+  return animation;
+}
+
 export function createLoadingMask(doc?: Document): LoadingMask {
   let built: HTMLElement | undefined;
   // Built on first use: the overlay exists from start-up on, the indicator only once something loads.
   const element = () => (built ??= build(doc ?? document));
   let shown = false;
+  /**
+   * The fade-in. Ended, it still holds the opacity (it fills forwards), so the fade-out takes its place rather than
+   * running beside it: two opacity animations on one element cannot run on the compositor, and both would run on
+   * the main thread in the very frames that draw what was loaded.
+   */
+  let entering: Animation | null = null;
   let leaving: Animation | null = null;
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   let waiters: (() => void)[] = [];
@@ -66,7 +85,10 @@ export function createLoadingMask(doc?: Document): LoadingMask {
   const gone = () => {
     const el = element();
     el.remove();
+    // Ended, the fade-out still holds the opacity at 0: the next show must find no animation on the element.
+    const ended = leaving;
     endLeaving(el);
+    ended?.cancel();
   };
 
   return {
@@ -77,15 +99,17 @@ export function createLoadingMask(doc?: Document): LoadingMask {
       const el = element();
       shown = true;
       if (leaving || leaveTimer !== undefined) {
-        // Back before it had gone: the pending hides are answered, the same element stays.
+        // Back before it had gone: the pending hides are answered, the same element stays and fades back in from
+        // where it was.
+        const from = opacityOf(leaving, 1, 0);
         leaving?.cancel();
         endLeaving(el);
-        fade(el, 0, 1);
+        entering = fadeIn(el, from);
         return;
       }
       if (el.isConnected) return;
       el.ownerDocument.body.appendChild(el);
-      fade(el, 0, 1);
+      entering = fadeIn(el, 0);
     },
     hide() {
       shown = false;
@@ -93,9 +117,12 @@ export function createLoadingMask(doc?: Document): LoadingMask {
       if (!el?.isConnected) return Promise.resolve();
       const done = new Promise<void>((resolve) => waiters.push(resolve));
       if (leaving || leaveTimer !== undefined) return done;
-      // Taps go through at once; the box only fades.
+      // Taps go through at once; the box only fades, from where the fade-in has got to.
       el.classList.add('kv-loading--leaving');
-      leaving = fade(el, 1, 0);
+      const from = opacityOf(entering, 0, 1);
+      entering?.cancel();
+      entering = null;
+      leaving = fade(el, from, 0);
       const animation = leaving;
       if (animation) {
         animation.finished.then(
