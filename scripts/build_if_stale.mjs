@@ -41,7 +41,9 @@ export function buildIsStale() {
 export function buildIfStale({ force = false } = {}) {
   if (!force && !buildIsStale()) return false;
   console.log('Building the module and the host simulator ...');
-  execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+  // Called from a test runner, NODE_ENV says "test", and the build would bundle React's development build; the
+  // files left behind are then what `npm start` and the benchmarks serve.
+  execSync('npm run build --silent', { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   return true;
 }
 

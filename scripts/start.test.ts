@@ -124,6 +124,17 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
+  it('serves a build made with React in production mode, also when built from the test runner', () => {
+    expect(process.env.NODE_ENV).toBe('test');
+    const assets = join(root, 'dist/module/assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    const react = scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('react-dom'));
+    expect(react.length).toBeGreaterThan(0);
+    // Messages only React's development build carries in full; production builds give an error code instead.
+    for (const name of react)
+      expect(readFileSync(join(assets, name), 'utf8')).not.toContain('Rendered more hooks than');
+  });
+
   const CASES: Array<[NodeJS.Signals, 'npm' | 'the start script']> = [
     ['SIGTERM', 'npm'],
     ['SIGINT', 'npm'],
