@@ -83,6 +83,12 @@ describe('the loading mask fades', () => {
     expect(acting()).toHaveLength(1);
     expect(opacities(acting()[0])).toEqual([0.75, 1]);
     expect(document.querySelector('.kv-loading')).not.toBeNull();
+
+    // Hidden again half-way through that fade-in: it leaves from 0.875, not from where a fade from 0 would be.
+    acting()[0].progress = 0.5;
+    void mask.hide();
+    expect(acting()).toHaveLength(1);
+    expect(opacities(acting()[0])).toEqual([0.875, 0]);
   });
 
   it('shown after it had gone: a fresh fade-in, the only animation on it', async () => {

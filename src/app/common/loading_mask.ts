@@ -67,6 +67,8 @@ export function createLoadingMask(doc?: Document): LoadingMask {
    * the main thread in the very frames that draw what was loaded.
    */
   let entering: Animation | null = null;
+  /** Where the fade-in started: 0, or where a fade-out it called off had got to. */
+  let enteringFrom = 0;
   let leaving: Animation | null = null;
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   let waiters: (() => void)[] = [];
@@ -104,11 +106,13 @@ export function createLoadingMask(doc?: Document): LoadingMask {
         const from = opacityOf(leaving, 1, 0);
         leaving?.cancel();
         endLeaving(el);
+        enteringFrom = from;
         entering = fadeIn(el, from);
         return;
       }
       if (el.isConnected) return;
       el.ownerDocument.body.appendChild(el);
+      enteringFrom = 0;
       entering = fadeIn(el, 0);
     },
     hide() {
@@ -119,7 +123,7 @@ export function createLoadingMask(doc?: Document): LoadingMask {
       if (leaving || leaveTimer !== undefined) return done;
       // Taps go through at once; the box only fades, from where the fade-in has got to.
       el.classList.add('kv-loading--leaving');
-      const from = opacityOf(entering, 0, 1);
+      const from = opacityOf(entering, enteringFrom, 1);
       entering?.cancel();
       entering = null;
       leaving = fade(el, from, 0);
