@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { HostSim } from '../host/host_sim';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
@@ -303,4 +303,37 @@ export async function onSettledQuestion(s: Sim, title: string): Promise<void> {
       return !moving && !loading && shown;
     }, title);
   await expect.poll(settled, { timeout: 10_000, message: title }).toBe(true);
+}
+
+/**
+ * Waits until a question page's pager has come to rest on the question with this title, the only page that pager
+ * holds (a page built ahead of the press is no `.kv-pager__page`); yields that page.
+ */
+export async function onQuestion(s: Sim, title: string): Promise<Locator> {
+  const page = s
+    .module()
+    .locator('.kv-pager__page')
+    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
+  await expect
+    .poll(() =>
+      page
+        .evaluate(
+          (el) =>
+            el.parentElement?.getAttribute('data-page') === el.getAttribute('data-index') &&
+            Math.abs(el.getBoundingClientRect().left) < 1 &&
+            el.parentElement?.querySelectorAll(':scope > .kv-pager__page').length === 1,
+          undefined,
+          { timeout: 500 },
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
+  return page;
+}
+
+/** Taps an option of the question with this title once it is at rest, and waits until it shows as chosen. */
+export async function pickOption(s: Sim, title: string, option: string): Promise<void> {
+  const radio = (await onQuestion(s, title)).getByRole('radio', { name: option, exact: true });
+  await radio.tap();
+  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
 }

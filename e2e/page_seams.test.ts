@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { routes } from './fault_support';
-import { openSimulator, useStack, type Sim, type SimOptions } from './harness';
+import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOptions } from './harness';
 
 /*
  * The paths between the pages: a host that pushes or pops at an awkward moment, and what stays on screen then.
@@ -45,37 +44,6 @@ const IELT = JSON.parse(
 const ieltTitle = (i: number) => IELT.subject[i].title;
 
 const questionPage = (s: Sim) => s.module().locator('.kv-question');
-
-/** Waits until the pager has come to rest on the question with this title; yields its page. */
-async function onQuestion(s: Sim, title: string): Promise<Locator> {
-  const page = s
-    .module()
-    .locator('.kv-pager__page')
-    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
-  await expect
-    .poll(() =>
-      page
-        .evaluate(
-          (el) => {
-            const box = el.getBoundingClientRect();
-            return (
-              el.parentElement?.getAttribute('data-page') === el.getAttribute('data-index') && Math.abs(box.left) < 1
-            );
-          },
-          undefined,
-          { timeout: 500 },
-        )
-        .catch(() => false),
-    )
-    .toBe(true);
-  return page;
-}
-
-async function pick(s: Sim, title: string, option: string): Promise<void> {
-  const radio = (await onQuestion(s, title)).getByRole('radio', { name: option, exact: true });
-  await radio.tap();
-  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
-}
 
 const forward = (s: Sim) => questionPage(s).locator('.kv-question__buttons').getByRole('button').last();
 
@@ -150,7 +118,7 @@ describe('dialogs and sheets belong to their page', () => {
       const resume = s.module().getByRole('button', { name: '继续测评', exact: true });
       await s.push('/evaluate');
       await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
-      await pick(s, ieltTitle(0), '偶尔会');
+      await pickOption(s, ieltTitle(0), '偶尔会');
       await forward(s).tap();
       await onQuestion(s, ieltTitle(1));
       await s.pop();
@@ -187,13 +155,13 @@ describe('dialogs and sheets belong to their page', () => {
     const userId = await freshUser([6]);
     await withSim({ user: userId, route: '/evaluate' }, async (s) => {
       await s.module().getByRole('button', { name: '开始测评', exact: true }).tap();
-      await pick(s, ieltTitle(0), '偶尔会');
+      await pickOption(s, ieltTitle(0), '偶尔会');
       await forward(s).tap();
       await onQuestion(s, ieltTitle(1));
       await forward(s).tap();
-      await pick(s, ieltTitle(2), IELT.subject[2].choose![0].name);
+      await pickOption(s, ieltTitle(2), IELT.subject[2].choose![0].name);
       await forward(s).tap();
-      await pick(s, ieltTitle(3), IELT.subject[3].choose![0].name);
+      await pickOption(s, ieltTitle(3), IELT.subject[3].choose![0].name);
       await forward(s).tap();
       const picker = s.module().getByRole('dialog', { name: '选择时间' });
       await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
@@ -219,7 +187,7 @@ describe('a flow reopened on a question that excludes others', () => {
     await withSim({ user: userId, route: '/evaluate' }, async (first) => {
       await first.module().getByRole('button', { name: '开始测评', exact: true }).tap();
       // "大多数时候会" passes over the second question.
-      await pick(first, ieltTitle(0), '大多数时候会');
+      await pickOption(first, ieltTitle(0), '大多数时候会');
       await forward(first).tap();
       await onQuestion(first, ieltTitle(2));
 
@@ -231,13 +199,13 @@ describe('a flow reopened on a question that excludes others', () => {
       await resumeDialog(s).getByRole('button', { name: '继续测试', exact: true }).tap();
       await expect.poll(() => resumeDialog(s).count()).toBe(0);
 
-      await pick(s, ieltTitle(0), '偶尔会');
+      await pickOption(s, ieltTitle(0), '偶尔会');
       await forward(s).tap();
       await onQuestion(s, ieltTitle(1));
       await forward(s).tap();
-      await pick(s, ieltTitle(2), IELT.subject[2].choose![1].name);
+      await pickOption(s, ieltTitle(2), IELT.subject[2].choose![1].name);
       await forward(s).tap();
-      await pick(s, ieltTitle(3), IELT.subject[3].choose![1].name);
+      await pickOption(s, ieltTitle(3), IELT.subject[3].choose![1].name);
       await forward(s).tap();
       await (await onQuestion(s, ieltTitle(4))).getByRole('button', { name: ieltTitle(4) }).tap();
       const picker = s.module().getByRole('dialog', { name: '选择时间' });
@@ -265,7 +233,7 @@ describe('taps during a page slide', () => {
     const title = (i: number) => sas.subject[i].title;
     const userId = await freshUser([9]);
     await withSim({ user: userId, route: '/question?type=START' }, async (s) => {
-      await pick(s, title(0), sas.subject[0].choose![1].name);
+      await pickOption(s, title(0), sas.subject[0].choose![1].name);
       // The press, then the same button again as soon as the pager moves.
       const second = await s.module().evaluate(async () => {
         const next = [...document.querySelectorAll<HTMLButtonElement>('.kv-question__buttons button')].pop()!;
@@ -291,7 +259,7 @@ describe('taps during a page slide', () => {
         .poll(rest)
         .toEqual({ pages: 1, scrolls: 'auto', transition: 'none', focused: 'H2', heading: title(1) });
       expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
-      await pick(s, title(1), sas.subject[1].choose![0].name);
+      await pickOption(s, title(1), sas.subject[1].choose![0].name);
       await forward(s).tap();
       await onQuestion(s, title(2));
     });
@@ -323,15 +291,15 @@ describe('taps during a page slide', () => {
       await onQuestion(s, title(1));
       // The waist scale counts as answered as it stands; it is confirmed, not skipped.
       await forward(s).tap();
-      await pick(s, title(2), '3天');
+      await pickOption(s, title(2), '3天');
       await forward(s).tap();
-      await pick(s, title(3), week.subject[3].choose![4].name);
+      await pickOption(s, title(3), week.subject[3].choose![4].name);
       await forward(s).tap();
-      await pick(s, title(4), '没有');
+      await pickOption(s, title(4), '没有');
       await forward(s).tap();
-      await pick(s, title(7), '没有');
+      await pickOption(s, title(7), '没有');
       await forward(s).tap();
-      await pick(s, title(10), week.subject[10].choose![1].name);
+      await pickOption(s, title(10), week.subject[10].choose![1].name);
       await questionPage(s).getByRole('button', { name: '提交', exact: true }).tap();
       await expect.poll(() => s.topRoute()).toBe('/week-report');
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openSimulator, useStack, type Sim, type SimOptions } from './harness';
+import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOptions } from './harness';
 
 /*
  * The next question's page, built off-screen once the page is at rest and idle: the press that lands on it shows
@@ -45,35 +45,6 @@ const DAY = asset('DAY_FB').subject;
 const DAY_ROUTE = '/question?type=DAY_FB&date=2026-05-08&day=3';
 const MORNING = { yes: '有', no: '没有' } as const;
 
-/** Waits until the pager has come to rest on the question with this title; yields its page. */
-async function onQuestion(s: Sim, title: string): Promise<Locator> {
-  const page = s
-    .module()
-    .locator('.kv-pager__page')
-    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
-  await expect
-    .poll(() =>
-      page
-        .evaluate(
-          (el) =>
-            el.parentElement?.getAttribute('data-page') === el.getAttribute('data-index') &&
-            Math.abs(el.getBoundingClientRect().left) < 1 &&
-            document.querySelectorAll('.kv-pager__page').length === 1,
-          undefined,
-          { timeout: 500 },
-        )
-        .catch(() => false),
-    )
-    .toBe(true);
-  return page;
-}
-
-async function pick(s: Sim, title: string, option: string): Promise<void> {
-  const radio = (await onQuestion(s, title)).getByRole('radio', { name: option, exact: true });
-  await radio.tap();
-  await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
-}
-
 const buttons = (s: Sim) => s.module().locator('.kv-question__buttons');
 const forward = (s: Sim) => buttons(s).getByRole('button').last();
 
@@ -99,11 +70,11 @@ describe('the next question built ahead of the press', () => {
       await onQuestion(s, DAY[0].title);
       // Nothing is built for a question that cannot be left yet.
       expect(await aheadTitle(s)).toBeNull();
-      await pick(s, DAY[0].title, MORNING.yes);
+      await pickOption(s, DAY[0].title, MORNING.yes);
       await expect.poll(() => aheadTitle(s)).toBe(DAY[1].title);
       await tagAhead(s, 'built-for-yes');
 
-      await pick(s, DAY[0].title, MORNING.no);
+      await pickOption(s, DAY[0].title, MORNING.no);
       await expect.poll(() => aheadTitle(s)).toBe(DAY[2].title);
       expect(await tagged(s, 'built-for-yes')).toBe(0);
       await tagAhead(s, 'built-for-no');
@@ -128,15 +99,15 @@ describe('the next question built ahead of the press', () => {
       await buttons(s).getByRole('button', { name: '上一题', exact: true }).tap();
       await onQuestion(s, DAY[0].title);
       await expect.poll(() => aheadTitle(s)).toBe(DAY[2].title);
-      await pick(s, DAY[0].title, MORNING.yes);
+      await pickOption(s, DAY[0].title, MORNING.yes);
       await expect.poll(() => aheadTitle(s)).toBe(DAY[1].title);
       await tagAhead(s, 'built-again-for-yes');
       await forward(s).tap();
       expect(await tagOf(await onQuestion(s, DAY[1].title))).toBe('built-again-for-yes');
-      await pick(s, DAY[1].title, DAY[1].choose![3].name);
+      await pickOption(s, DAY[1].title, DAY[1].choose![3].name);
       await expect.poll(() => aheadTitle(s)).toBe(DAY[2].title);
       await forward(s).tap();
-      await pick(s, DAY[2].title, DAY[2].choose![0].name);
+      await pickOption(s, DAY[2].title, DAY[2].choose![0].name);
       await forward(s).tap();
       await onQuestion(s, DAY[3].title);
       // The progress bar counts the question passed over: four of seven.
@@ -152,7 +123,7 @@ describe('the next question built ahead of the press', () => {
     async (first, changed, landing) => {
       const userId = await freshUser([9]);
       await withSim({ user: userId, route: DAY_ROUTE }, async (s) => {
-        await pick(s, DAY[0].title, first);
+        await pickOption(s, DAY[0].title, first);
         await expect.poll(() => aheadTitle(s)).toBe(DAY[first === MORNING.yes ? 1 : 2].title);
         await tagAhead(s, 'built-for-first');
         // The answer and the press in one task: no idle time comes between them.
@@ -194,7 +165,7 @@ describe('the next question built ahead of the press', () => {
     const sas = asset('SAS').subject;
     const userId = await freshUser([9]);
     await withSim({ user: userId, route: '/question?type=START' }, async (s) => {
-      await pick(s, sas[0].title, sas[0].choose![0].name);
+      await pickOption(s, sas[0].title, sas[0].choose![0].name);
       await expect.poll(() => aheadTitle(s)).toBe(sas[1].title);
       const tree = await s.module().locator('.kv-question').ariaSnapshot();
       expect(tree).toContain(sas[0].title);

@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openSimulator, useStack, type Sim } from './harness';
+import { onQuestion, openSimulator, useStack, type Sim } from './harness';
 
 /*
  * A 320 × 568 phone (the smallest the module meets): what a user must reach on a screen is on its first screen,
@@ -38,22 +38,6 @@ const box = (l: Locator) =>
     const r = el.getBoundingClientRect();
     return { top: r.top, bottom: r.bottom };
   });
-
-/** The current question's page, once the pager stands on it. */
-async function onQuestion(s: Sim, title: string): Promise<Locator> {
-  const page = s
-    .module()
-    .locator('.kv-pager__page')
-    .filter({ has: s.module().getByRole('heading', { name: title, exact: true }) });
-  await expect
-    .poll(() =>
-      page
-        .evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 1, undefined, { timeout: 500 })
-        .catch(() => false),
-    )
-    .toBe(true);
-  return page;
-}
 
 /** The part of `target` that must be on the first screen: above the forward button's bar, inside the screen. */
 async function expectOnFirstScreen(s: Sim, target: Locator): Promise<void> {
