@@ -337,3 +337,13 @@ export async function pickOption(s: Sim, title: string, option: string): Promise
   await radio.tap();
   await expect.poll(() => radio.getAttribute('aria-checked')).toBe('true');
 }
+
+/** Runs `body` with the simulator open in a context of its own, which always closes. */
+export async function withSimulator(suite: Suite, options: SimOptions, body: (s: Sim) => Promise<void>): Promise<void> {
+  const s = await openSimulator(suite.browser, suite.stack, options);
+  try {
+    await body(s);
+  } finally {
+    await s.context.close();
+  }
+}

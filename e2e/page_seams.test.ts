@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { routes } from './fault_support';
-import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOptions } from './harness';
+import { onQuestion, pickOption, useStack, withSimulator, type Sim, type SimOptions } from './harness';
 
 /*
  * The paths between the pages: a host that pushes or pops at an awkward moment, and what stays on screen then.
@@ -13,15 +13,7 @@ import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOpti
 // WebView host does.
 const suite = useStack({ browserArgs: ['--disable-features=OverscrollHistoryNavigation'] });
 
-/** Runs `body` with the simulator open; the context always closes. */
-async function withSim(options: SimOptions, body: (s: Sim) => Promise<void>): Promise<void> {
-  const s = await openSimulator(suite.browser, suite.stack, options);
-  try {
-    await body(s);
-  } finally {
-    await s.context.close();
-  }
-}
+const withSim = (options: SimOptions, body: (s: Sim) => Promise<void>) => withSimulator(suite, options, body);
 
 let userCounter = 0;
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOptions } from './harness';
+import { onQuestion, pickOption, useStack, withSimulator, type Sim, type SimOptions } from './harness';
 
 /*
  * The next question's page, built off-screen once the page is at rest and idle: the press that lands on it shows
@@ -13,14 +13,7 @@ import { onQuestion, pickOption, openSimulator, useStack, type Sim, type SimOpti
 
 const suite = useStack();
 
-async function withSim(options: SimOptions, body: (s: Sim) => Promise<void>): Promise<void> {
-  const s = await openSimulator(suite.browser, suite.stack, options);
-  try {
-    await body(s);
-  } finally {
-    await s.context.close();
-  }
-}
+const withSim = (options: SimOptions, body: (s: Sim) => Promise<void>) => withSimulator(suite, options, body);
 
 let userCounter = 0;
 
