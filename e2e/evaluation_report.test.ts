@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
-import { openSimulator, saveScreen, type Sim, useStack } from './harness';
+import { openSimulator, saveScreen, type Sim, useStack, withSimulator } from './harness';
 
 const suite = useStack();
 
@@ -356,14 +356,12 @@ describe('start report after a finished start evaluation', () => {
   });
 });
 
+/** The seed's camp member (status 4), straight onto his start report. */
+const CAMP_MEMBER_REPORT = { user: '1027', nick: '训练营学员', route: '/evaluate-report' };
+
 describe('a start report that is no longer confirmable', () => {
   it('shows the report of a camp member (status 4) without strip or buttons', async () => {
-    const s = await openSimulator(suite.browser, suite.stack, {
-      user: '1027',
-      nick: '训练营学员',
-      route: '/evaluate-report',
-    });
-    try {
+    await withSimulator(suite, CAMP_MEMBER_REPORT, async (s) => {
       await eventually(() => conclusion(s)).toMatch(/^勃起功能：/);
       expect((await tabs(s)).map(([title]) => title)).toEqual(['基本情况', '身体指标', '疾病情况', '健康生活情况']);
       const { strip, retest, confirm } = actions(s);
@@ -375,20 +373,13 @@ describe('a start report that is no longer confirmable', () => {
           .getByText(/^根据以上您的综合评估结果/)
           .count(),
       ).resolves.toBe(0);
-    } finally {
-      await s.context.close();
-    }
+    });
   });
 });
 
 describe('the hidden tabs of a report', () => {
   it('are laid out ahead but out of reach: Tab never lands in one, and a tap shows their cards in place', async () => {
-    const s = await openSimulator(suite.browser, suite.stack, {
-      user: '1027',
-      nick: '训练营学员',
-      route: '/evaluate-report',
-    });
-    try {
+    await withSimulator(suite, CAMP_MEMBER_REPORT, async (s) => {
       await eventually(() => conclusion(s)).toMatch(/^勃起功能：/);
       const panes = topPage(s).locator('.kv-report__pane');
       // The page builds the hidden tabs in idle time; wait until each holds its cards.
@@ -462,9 +453,7 @@ describe('the hidden tabs of a report', () => {
       expect(atFirstFrame[1]).toBeGreaterThan(0);
       expect(settled).toEqual(atFirstFrame);
       await expect(first.isVisible()).resolves.toBe(true);
-    } finally {
-      await s.context.close();
-    }
+    });
   });
 });
 

@@ -275,6 +275,14 @@ describe('KVNavigator', () => {
   });
 });
 
+/** A navigator whose pages' bindings load on demand, and a binding that registers one page controller. */
+function lazySetup() {
+  const registry = new Registry({ scheduleReady: () => {} });
+  const nav = new KVNavigator<string>({ registry });
+  const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+  return { registry, nav, binding };
+}
+
 describe('bindings that load with their page', () => {
   it('prefetches the code of the page a location names, registering nothing; other names fetch nothing', async () => {
     const registry = new Registry({ scheduleReady: () => {} });
@@ -294,9 +302,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('registers once loaded, and not at all for a page removed before its code arrived', async () => {
-    const registry = new Registry({ scheduleReady: () => {} });
-    const nav = new KVNavigator<string>({ registry });
-    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const { registry, nav, binding } = lazySetup();
     nav.setRoutes([
       { name: '/', page: 'root' },
       { name: '/question', page: 'question', loadBinding: async () => binding },
@@ -319,9 +325,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('registers at once, without loading again, for a route whose code arrived before', async () => {
-    const registry = new Registry({ scheduleReady: () => {} });
-    const nav = new KVNavigator<string>({ registry });
-    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const { registry, nav, binding } = lazySetup();
     const load = vi.fn(async () => binding);
     nav.setRoutes([
       { name: '/', page: 'root' },
@@ -343,9 +347,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('registers the first visit at once when a prefetch brought the binding, and loads it no more', async () => {
-    const registry = new Registry({ scheduleReady: () => {} });
-    const nav = new KVNavigator<string>({ registry });
-    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const { registry, nav, binding } = lazySetup();
     const load = vi.fn(async () => binding);
     nav.setRoutes([
       { name: '/', page: 'root' },
@@ -368,9 +370,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('loads again after a failed load', async () => {
-    const registry = new Registry({ scheduleReady: () => {} });
-    const nav = new KVNavigator<string>({ registry });
-    const binding = { dependencies: () => registry.lazyPut(PageController, () => new PageController()) };
+    const { registry, nav, binding } = lazySetup();
     const load = vi
       .fn<() => Promise<typeof binding>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
