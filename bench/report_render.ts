@@ -14,6 +14,8 @@ import { stubHost } from './stub_host';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 30);
+/** A phone network's round trip, added to every response the opens and taps meet (the page loads without it). */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 export const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
@@ -223,6 +225,14 @@ async function oneLoad(
     const button = page.getByRole('button', { name: '查看报告' });
     await button.waitFor({ timeout: 30_000 });
     await settle(page, 500);
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await server.served();
     // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
     figures.open.push(await timeTap(page, cdp, button, READY));
@@ -356,7 +366,9 @@ export async function reportRender(): Promise<void> {
     table(
       `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads${
         baseline ? ' of each build, alternated' : ''
-      }, reference taps alternated; targets: first open ≤ 8, open with the code loaded ≤ 5, tabs ≤ 3`,
+      }, reference taps alternated${
+        LATENCY_MS > 0 ? `; ${LATENCY_MS} ms round trip added to every response` : ''
+      }; targets: first open ≤ 8, open with the code loaded ≤ 5, tabs ≤ 3`,
       [
         ...rows,
         {

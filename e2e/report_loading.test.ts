@@ -169,3 +169,69 @@ describe('the report while it loads', () => {
     },
   );
 });
+
+describe('the report beside a slow or failing basic information', () => {
+  /** Opens the report of a camp graduate with the basic information's answer held until `answer` is called. */
+  async function openWithBasicHeld(): Promise<{ s: Sim; answer(how: 'continue' | 'abort'): void; reports(): number }> {
+    let answer: (how: 'continue' | 'abort') => void = () => {};
+    const gate = new Promise<'continue' | 'abort'>((resolve) => (answer = resolve));
+    let reports = 0;
+    const s = await openSimulator(suite.browser, suite.stack, {
+      user: '1028',
+      route: '/evaluate-report',
+      beforeLoad: async (context) => {
+        await context.route('**/api/user/info/getUserInfoByUserId**', async (route) =>
+          (await gate) === 'abort' ? route.abort('failed') : route.continue(),
+        );
+        await context.route('**/api/report/find**', async (route) => {
+          reports++;
+          await route.continue();
+        });
+      },
+    });
+    return { s, answer: (how) => answer(how), reports: () => reports };
+  }
+
+  /** The report's answer has reached the page, and two frames have passed since. */
+  async function reportAnswered(frame: Frame): Promise<void> {
+    await eventually(() =>
+      frame.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/report/find'))),
+    ).toBe(true);
+    await frame.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  }
+
+  it('asks for the report meanwhile, and draws it once the basic information has come', async () => {
+    const { s, answer, reports } = await openWithBasicHeld();
+    try {
+      const frame = s.module();
+      await eventually(() => reports()).toBe(1);
+      await reportAnswered(frame);
+      // The report is in, but the status it is drawn with is not: the page stays under its indicator.
+      expect(await frame.locator('[elementtiming="report-ready"]').count()).toBe(0);
+      expect(await frame.locator('.kv-loading:not(.kv-loading--leaving)').count()).toBe(1);
+      answer('continue');
+      await frame.locator('[elementtiming="report-ready"]').first().waitFor();
+      await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
+      expect(reports()).toBe(1);
+    } finally {
+      await s.context.close();
+    }
+  });
+
+  it('draws the report when the basic information fails, under the failure toast', async () => {
+    const { s, answer, reports } = await openWithBasicHeld();
+    try {
+      const frame = s.module();
+      await eventually(() => reports()).toBe(1);
+      await reportAnswered(frame);
+      answer('abort');
+      await frame.locator('[elementtiming="report-ready"]').first().waitFor();
+      expect(await s.toast()).toBe('网络不佳，请重试');
+      await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
+    } finally {
+      await s.context.close();
+    }
+  });
+});

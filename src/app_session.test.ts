@@ -58,7 +58,11 @@ describe('AppSession.fetchUserBasicInfo', () => {
     const { s, channel, get } = session();
     channel.next = new UserInfo('1024', 'a');
     const user = await s.fetchUserBasicInfo();
-    expect(get).toHaveBeenCalledWith('/user/info/getUserInfoByUserId', { userId: '1024' });
+    expect(get).toHaveBeenCalledWith(
+      '/user/info/getUserInfoByUserId',
+      { userId: '1024' },
+      { onSend: expect.any(Function) },
+    );
     expect(user?.basicInfo?.evaluationList).toEqual([2, 3]);
   });
 

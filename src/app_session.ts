@@ -51,6 +51,8 @@ export class AppSession {
   private _http?: SessionHttp;
   /** The basic-information fetch whose request has not gone out yet. */
   private _basicInfoUnsent: Promise<UserInfo | undefined> | undefined;
+  /** Settles when the newest basic-information fetch has handed its request to the network, or ended without. */
+  private _basicInfoSent: Promise<void> = Promise.resolve();
 
   get storage(): KVStorage {
     return (this._storage ??= new KVStorage());
@@ -108,10 +110,13 @@ export class AppSession {
    */
   fetchUserBasicInfo(): Promise<UserInfo | undefined> {
     if (this._basicInfoUnsent) return this._basicInfoUnsent;
+    let sent: () => void = () => {};
+    const onSend = new Promise<void>((resolve) => (sent = resolve));
     const fetching = this._fetchUserBasicInfo(() => {
       if (this._basicInfoUnsent === fetching) this._basicInfoUnsent = undefined;
-    });
+    }, sent);
     this._basicInfoUnsent = fetching;
+    this._basicInfoSent = Promise.race([onSend, fetching.then(() => {})]);
     // Settled without a request (the host failed): the next call asks again.
     void fetching.finally(() => {
       if (this._basicInfoUnsent === fetching) this._basicInfoUnsent = undefined;
@@ -119,7 +124,15 @@ export class AppSession {
     return fetching;
   }
 
-  private async _fetchUserBasicInfo(sending: () => void): Promise<UserInfo | undefined> {
+  /**
+   * Settles once the basic-information fetch started or joined last has handed its request to the network (or
+   * ended without one), so that a request sent after it goes out after it; at once when there has been none.
+   */
+  whenBasicInfoSent(): Promise<void> {
+    return this._basicInfoSent;
+  }
+
+  private async _fetchUserBasicInfo(sending: () => void, sent: () => void): Promise<UserInfo | undefined> {
     try {
       this.currentUser = await this.getUserInfo();
     } catch (error) {
@@ -130,9 +143,11 @@ export class AppSession {
     this.loadingToast.showLoading();
     try {
       sending();
-      const body = await this.http.get<unknown>('/user/info/getUserInfoByUserId', {
-        userId: this.currentUser?.userId || '-1',
-      });
+      const body = await this.http.get<unknown>(
+        '/user/info/getUserInfoByUserId',
+        { userId: this.currentUser?.userId || '-1' },
+        { onSend: sent },
+      );
       // The basic information is read whatever the "retcode".
       const data = isPlainObject(body) ? body.data : undefined;
       if (!isPlainObject(data)) throw new Error('用户基本信息 data 不是对象');

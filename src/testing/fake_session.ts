@@ -2,6 +2,7 @@
 // store are recording fakes typed by the interfaces the session hands out. No test framework is imported, so
 // every kind of test can use it.
 import { AppSession, setAppForTest, type SessionChannel, type SessionHttp, type SessionLoading } from '../app_session';
+import type { RequestOptions } from '../app/utils/network/http_types';
 import { BasicInfo, UserInfo } from '../app/data/user_info';
 import { setPrintSink } from '../app/utils/print';
 import { KVStorage, MemoryStorage } from '../app/utils/storage';
@@ -208,14 +209,17 @@ export function installFakeSession(options: FakeSessionOptions = {}): FakeSessio
 }
 
 function fakeHttp(fake: FakeSession): SessionHttp {
-  const answer = async <T>(request: RecordedRequest): Promise<T> => {
+  const answer = async <T>(request: RecordedRequest, options: RequestOptions = {}): Promise<T> => {
     fake.requests.push(request);
+    options.onSend?.();
     // The test's backend decides the body's shape, as a real backend does.
     return (await fake.backend(request)) as T;
   };
   return {
-    get: <T>(path: string, params: Record<string, unknown> = {}) => answer<T>({ method: 'GET', path, params }),
-    post: <T>(path: string, params: Record<string, unknown> = {}) => answer<T>({ method: 'POST', path, params }),
+    get: <T>(path: string, params: Record<string, unknown> = {}, options?: RequestOptions) =>
+      answer<T>({ method: 'GET', path, params }, options),
+    post: <T>(path: string, params: Record<string, unknown> = {}, options?: RequestOptions) =>
+      answer<T>({ method: 'POST', path, params }, options),
     setupSystemProxy: async () => {},
   };
 }

@@ -1,5 +1,5 @@
 import axios, { AxiosHeaders } from 'axios';
-import type { AxiosInstance, AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios';
 import { CurlLogger } from './curl_logger';
 import { ErrorInterceptor, RequestInterceptor, ResponseInterceptor } from './interceptor';
 import { PrettyLogger } from './pretty_logger';
@@ -25,6 +25,15 @@ function decodeBody(data: unknown, headers?: AxiosResponseHeaders | RawAxiosResp
   } catch {
     return data;
   }
+}
+
+/** The fetch adapter, told first that the request is leaving. */
+function announcingAdapter(onSend: (() => void) | undefined): AxiosAdapter | undefined {
+  if (!onSend) return undefined;
+  return (config) => {
+    onSend();
+    return axios.getAdapter('fetch', config)(config);
+  };
 }
 
 /** The client behind `Http`: axios with the chain of five stages. */
@@ -68,6 +77,7 @@ export class HttpClient {
       params,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       signal: options.signal,
+      adapter: announcingAdapter(options.onSend),
     });
     return response.data;
   }
@@ -80,6 +90,7 @@ export class HttpClient {
       data,
       headers: { 'Content-Type': JSON_CONTENT_TYPE },
       signal: options.signal,
+      adapter: announcingAdapter(options.onSend),
     });
     return response.data;
   }

@@ -121,6 +121,26 @@ describe('requests', () => {
     ]);
   });
 
+  it.each(['get', 'post'] as const)(
+    '%s tells onSend once, after the stages and before the server has it',
+    async (method) => {
+      handlers.set('/echo', echo);
+      const seen: number[] = [];
+      await client[method]('/echo', {}, { onSend: () => (fakes.events.push('sent'), seen.push(hits)) });
+      expect(seen).toEqual([0]);
+      expect(trace(fakes.events)).toEqual([
+        'getApiBaseUrl',
+        'getHeaders',
+        'getUserInfo',
+        'Request block',
+        'sent',
+        'dismiss',
+        'curl',
+        'Response block',
+      ]);
+    },
+  );
+
   it('without host answers uses the default base URL and the fallback headers', async () => {
     handlers.set('/echo', echo);
     const body = await client.get<Echo>('/echo');

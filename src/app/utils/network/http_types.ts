@@ -37,4 +37,6 @@ export interface HttpOptions {
 export interface RequestOptions {
   /** Aborting it cancels the request ("请求取消"). */
   signal?: AbortSignal;
+  /** Called once, when the request has passed the stages and is handed to the network. */
+  onSend?: () => void;
 }

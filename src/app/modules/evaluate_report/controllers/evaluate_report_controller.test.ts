@@ -10,7 +10,7 @@ import { EvaluateController } from '../../evaluate/controllers/evaluate_controll
 import { EvaluateReportController, TabController, nextDay, resetUserId } from './evaluate_report_controller';
 import { EvaluateReportBinding } from '../bindings/evaluate_report_binding';
 import { installFakeSession, type FakeSession } from '../../../../testing/fake_session';
-import { settle } from '../../../../testing/deferred';
+import { Deferred, settle } from '../../../../testing/deferred';
 
 setPrintSink(() => {});
 
@@ -232,6 +232,36 @@ describe('one loading indicator over both requests', () => {
     expect(timeline).toEqual(expected);
     expect(c.entity.reportTime).toBe(fail === '/report/find' ? '' : '2023-07-09 10:00');
   });
+
+  it.each([
+    ['the report answers', undefined, '2023-07-09 10:00', ['show', 'GET /report/find', `GET ${BASIC}`, 'close']],
+    [
+      'the report fails',
+      '/report/find',
+      '',
+      ['show', 'GET /report/find', 'close', 'toast 网络不佳，请重试', `GET ${BASIC}`],
+    ],
+  ])(
+    'the report is asked for while the basic information is still out, and drawn with its status: %s',
+    async (_name, fail, reportTime, expected) => {
+      const { timeline } = world(fail);
+      const basic = new Deferred();
+      const backend = fake.backend;
+      fake.backend = (r) => (r.path === BASIC ? basic.promise.then(() => backend(r)) : backend(r));
+      const c = new EvaluateReportController({});
+      let updates = 0;
+      c.subscribe(() => updates++);
+      c.$init();
+      await settle();
+      expect(fake.requests.map((r) => r.path)).toEqual([BASIC, '/report/find']);
+      expect([c.evaluationStatus, c.entity.reportTime, updates]).toEqual([4, '', 0]);
+
+      basic.resolve();
+      await settle();
+      expect([c.evaluationStatus, c.entity.reportTime, updates]).toEqual([3, reportTime, 1]);
+      expect(timeline).toEqual(expected);
+    },
+  );
 
   it('a page closed while it loads keeps nothing up: the next dismiss closes the indicator', async () => {
     const { timeline } = world();

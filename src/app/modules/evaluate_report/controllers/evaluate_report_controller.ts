@@ -130,23 +130,29 @@ export class EvaluateReportController extends ReloadableController {
   }
 
   async updateUI(): Promise<void> {
-    // One loading indicator from the basic information's request to the report's response: the first response
-    // would otherwise close it and the report's request open it again a moment later.
+    // One loading indicator from the basic information's request to the end of the load: a response would
+    // otherwise close it while the other request is still out.
     const release = app.loadingToast.holdLoading();
     this._releaseLoading = release;
     this._statusUnshown = false;
     try {
-      await this._load(release);
+      await this._load();
     } finally {
       release();
+      // The responses' own dismissals came while the indicator was held; a toast they left stays.
+      if (!this.isClosed) void app.loadingToast.dismiss();
       if (this._statusUnshown && !this.isClosed) this.update();
       this._statusUnshown = false;
     }
   }
 
-  private async _load(release: () => void): Promise<void> {
+  private async _load(): Promise<void> {
+    const fetchingUser = app.fetchUserBasicInfo();
+    // The report's request leaves after the basic information's, without waiting for its answer; the answers are
+    // taken in that order, so the status is known before the report is drawn.
+    const fetchingReport = this._fetchReport(app.whenBasicInfoSent());
     try {
-      const user = await app.fetchUserBasicInfo();
+      const user = await fetchingUser;
       this.user = user;
       // Without basic information the read failed: the status keeps its value, so a user whose plan exists is
       // not offered the confirmation on a failed read.
@@ -159,30 +165,49 @@ export class EvaluateReportController extends ReloadableController {
     } catch (error) {
       log.e('获取用户基本信息失败', error);
     }
+    const report = await fetchingReport;
+    if ('error' in report) {
+      log.e('获取测评报告失败', report.error);
+      this._loadFailed();
+      return;
+    }
+    const ok = okData(report.body);
+    if (!ok) {
+      this._loadFailed();
+      return;
+    }
     try {
+      this.entity = EvaluateReportEntity.fromJson(ok.data);
+    } catch (error) {
+      log.e('获取测评报告失败', error);
+      this._loadFailed();
+      return;
+    }
+    this.loadSucceeded();
+    this._statusUnshown = false;
+    this.update();
+  }
+
+  private _loadFailed(): void {
+    this.loadFailedNow();
+    // Its render, when there was one, drew the status too.
+    if (this.loadFailed) this._statusUnshown = false;
+  }
+
+  /** The report's answer, or what went wrong on the way; never rejects, so it can wait beside the other request. */
+  private async _fetchReport(after: Promise<void>): Promise<{ body: unknown } | { error: unknown }> {
+    try {
+      await after;
       app.loadingToast.showLoading();
       const host = await app.getUserInfo();
-      // The report's response closes the indicator.
-      release();
       const body = await app.http.get<unknown>('/report/find', {
         userId: host?.userId ?? '-1',
         type: this.isEnd ? END_REPORT_TYPE : START_REPORT_TYPE,
         reportId: null,
       });
-      const ok = okData(body);
-      if (!ok) {
-        this.loadFailedNow();
-        return;
-      }
-      this.entity = EvaluateReportEntity.fromJson(ok.data);
-      this.loadSucceeded();
-      this._statusUnshown = false;
-      this.update();
+      return { body };
     } catch (error) {
-      log.e('获取测评报告失败', error);
-      release();
-      void app.loadingToast.dismiss();
-      this.loadFailedNow();
+      return { error };
     }
   }
 
