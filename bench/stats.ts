@@ -1,0 +1,91 @@
+// Statistics of the tap-to-paint ratios: the centre of a series and the spread of a ratio of two centres over
+// resamples of the samples themselves, so the spread printed beside a figure is that of the figure printed.
+import { writeFileSync } from 'node:fs';
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/**
+ * The mean of the samples left when `fraction` of them is cut from each end (0.25: the interquartile mean). A
+ * sample cut only in part counts with the part that is left, so the figure moves smoothly as samples come and go,
+ * where a median of frame-quantised times jumps by a frame.
+ */
+export function trimmedMean(values: number[], fraction = 0.25): number {
+  if (values.length === 0) return NaN;
+  if (!(fraction >= 0 && fraction < 0.5)) throw new RangeError(`trim fraction ${fraction} outside [0, 0.5)`);
+  const s = [...values].sort((a, b) => a - b);
+  const cut = s.length * fraction;
+  const lo = cut;
+  const hi = s.length - cut;
+  let sum = 0;
+  for (let i = Math.floor(lo); i < Math.ceil(hi); i++) {
+    // The part of sample i (the span [i, i + 1)) that lies inside [lo, hi).
+    const weight = Math.min(i + 1, hi) - Math.max(i, lo);
+    if (weight > 0) sum += s[i] * weight;
+  }
+  return sum / (hi - lo);
+}
+
+/** The interquartile mean: the centre the decision figures of the tap rows are taken from. */
+export const iqm = (values: number[]): number => trimmedMean(values, 0.25);
+
+/** A fixed-seed generator (xorshift32), so a run's resampled spread can be repeated from its samples. */
+export function seeded(seed = 0x2545f491): () => number {
+  let x = seed | 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x1_0000_0000;
+  };
+}
+
+/**
+ * The 10th and 90th percentiles of `centre(a) / centre(b)` over `rounds` resamples of both series (a bootstrap,
+ * each series resampled on its own), so the row says whether its spread crosses the target.
+ */
+export function ratioSpread(
+  a: number[],
+  b: number[],
+  centre: (values: number[]) => number = median,
+  rounds = 2000,
+): [number, number] {
+  const random = seeded();
+  const resample = (values: number[]) => values.map(() => values[Math.floor(random() * values.length)]);
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) ratios.push(centre(resample(a)) / centre(resample(b)));
+  return [percentile(ratios, 10), percentile(ratios, 90)];
+}
+
+/** A figure as the rows print it: the ratio of two centres with its resampled 10th–90th percentiles. */
+export interface Ratio {
+  value: number;
+  lo: number;
+  hi: number;
+}
+
+export function ratioOf(a: number[], b: number[], centre: (values: number[]) => number = median): Ratio {
+  const [lo, hi] = ratioSpread(a, b, centre);
+  return { value: centre(a) / centre(b), lo, hi };
+}
+
+export const formatRatio = (r: Ratio): { ratio: number; resampled: string } => ({
+  ratio: Number(r.value.toFixed(2)),
+  resampled: `${r.lo.toFixed(2)}–${r.hi.toFixed(2)}`,
+});
+
+/** With `BENCH_SAMPLES` set, a row writes its raw samples there as JSON, to compare statistics between runs. */
+export function saveSamples(row: string, samples: Record<string, unknown>): void {
+  const file = process.env.BENCH_SAMPLES;
+  if (!file) return;
+  writeFileSync(file, JSON.stringify({ row, at: new Date().toISOString(), ...samples }));
+  console.log(`samples written to ${file}`);
+}
