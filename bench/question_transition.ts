@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { formatRatio, iqm, ratioOf, saveSamples } from './stats';
+import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
 import {
   readRenders,
   renderCounterScript,
@@ -133,6 +133,7 @@ export async function questionTransition(): Promise<void> {
     const after = builds.map(() => [] as number[][]);
     const loadAtStart = loadavg();
     const started = Date.now();
+    const loads = new LoadLog(() => loadavg()[0]);
 
     // Timing: each build's module as a host loads it, a new user per pass; the builds' presses alternate, and
     // every press is followed by reference taps.
@@ -165,6 +166,7 @@ export async function questionTransition(): Promise<void> {
             mine.push(tap.ms);
           }
           after[b].push(mine);
+          loads.take();
           pressed++;
         }
         if (pressed === 0) break;
@@ -239,11 +241,12 @@ export async function questionTransition(): Promise<void> {
     );
     const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
     console.log(
-      `load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())}; ` +
-        `timed part ${minutes.toFixed(1)} min`,
+      `${loads.summary()} (taken at every press); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
+        `at the end ${load(loadavg())}`,
     );
     saveSamples('question-transition', {
       load: [loadAtStart, loadavg()],
+      loads: loads.samples,
       minutes,
       builds: builds.map((build, b) => ({
         label: build.label,

@@ -7,7 +7,7 @@ import { CATALOGUE } from '../server/questionnaires/catalog';
 import { sampleAnswers } from '../server/seed/sample_answers';
 import { upsertUser } from '../server/seed/seed';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { formatRatio, iqm, ratioOf, saveSamples } from './stats';
+import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
 import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
 import { distMounts, openReferenceTap, type ReferenceTap } from './reference_tap';
 import { serveRow, type ServedRequest, type StaticServer } from './static_server';
@@ -320,6 +320,7 @@ export async function reportRender(): Promise<void> {
       early: 0,
     }));
     const started = Date.now();
+    const loads = new LoadLog(() => loadavg()[0]);
     for (let i = 0; i < LOADS; i++) {
       for (let part = 0; part <= FIRST_OPENS; part++) {
         // The order of the builds turns at every step, so neither always loads after the other.
@@ -329,6 +330,7 @@ export async function reportRender(): Promise<void> {
           const build = builds[k];
           const url = `${server.origin}${build.prefix}index.html#/evaluate`;
           await oneLoad(browser, server, url, host, figures[k], reference, ref, part === 0);
+          loads.take();
         }
       }
     }
@@ -438,11 +440,12 @@ export async function reportRender(): Promise<void> {
     );
     const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
     console.log(
-      `load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())}; ` +
-        `timed part ${minutes.toFixed(1)} min`,
+      `${loads.summary()} (taken at every load); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
+        `at the end ${load(loadavg())}`,
     );
     saveSamples('report-render', {
       load: [loadAtStart, loadavg()],
+      loads: loads.samples,
       minutes,
       builds: builds.map((build, k) => ({
         label: build.label || 'this build',

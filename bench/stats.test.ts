@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iqm, median, percentile, ratioOf, ratioSpread, trimmedMean } from './stats';
+import { iqm, LoadLog, median, percentile, ratioOf, ratioSpread, trimmedMean } from './stats';
 
 describe('trimmed mean', () => {
   const CASES: Array<[string, number[], number, number]> = [
@@ -62,5 +62,22 @@ describe('resampled ratio', () => {
     };
     expect(width(200)).toBeLessThan(width(20));
     expect(ratioSpread(noisy(60, 30), noisy(30, 30))).toEqual(ratioSpread(noisy(60, 30), noisy(30, 30)));
+  });
+});
+
+describe('load log', () => {
+  it('gives the median and range of the load averages taken, the first at its start', () => {
+    const readings = [4, 9, 2, 5];
+    let clock = 1000;
+    const log = new LoadLog(
+      () => readings.shift() ?? NaN,
+      () => clock,
+    );
+    clock += 90_000;
+    log.take();
+    log.take();
+    log.take();
+    expect(log.samples).toEqual([4, 9, 2, 5]);
+    expect(log.summary()).toMatch(/^1-minute load average 4\.5 \(2\.0–9\.0\) over 1\.5 min$/);
   });
 });

@@ -82,6 +82,29 @@ export const formatRatio = (r: Ratio): { ratio: number; resampled: string } => (
   resampled: `${r.lo.toFixed(2)}–${r.hi.toFixed(2)}`,
 });
 
+/** The machine's 1-minute load average, taken at every step of a row, to print beside its figures. */
+export class LoadLog {
+  readonly samples: number[] = [];
+  private readonly started: number;
+  constructor(
+    private readonly read: () => number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.started = now();
+    this.take();
+  }
+  take(): void {
+    this.samples.push(this.read());
+  }
+  /** "load average 4.1 (3.2–6.0) over 5.3 min": the median and range of the samples, and the time since the start. */
+  summary(): string {
+    const lo = Math.min(...this.samples);
+    const hi = Math.max(...this.samples);
+    const minutes = (this.now() - this.started) / 60_000;
+    return `1-minute load average ${median(this.samples).toFixed(1)} (${lo.toFixed(1)}–${hi.toFixed(1)}) over ${minutes.toFixed(1)} min`;
+  }
+}
+
 /** With `BENCH_SAMPLES` set, a row writes its raw samples there as JSON, to compare statistics between runs. */
 export function saveSamples(row: string, samples: Record<string, unknown>): void {
   const file = process.env.BENCH_SAMPLES;
