@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iqm, LoadLog, median, percentile, ratioOf, ratioSpread, trimmedMean } from './stats';
+import { iqm, LoadLog, median, percentile, procCpuTimes, ratioOf, ratioSpread, trimmedMean } from './stats';
 
 describe('trimmed mean', () => {
   const CASES: Array<[string, number[], number, number]> = [
@@ -66,18 +66,41 @@ describe('resampled ratio', () => {
 });
 
 describe('load log', () => {
-  it('gives the median and range of the load averages taken, the first at its start', () => {
+  it('gives the median and range of the load averages taken, the first at its start, and the CPU time stolen', () => {
     const readings = [4, 9, 2, 5];
+    const cpu = [
+      { total: 10_000, steal: 100 },
+      { total: 12_000, steal: 160 },
+    ];
     let clock = 1000;
     const log = new LoadLog(
       () => readings.shift() ?? NaN,
       () => clock,
+      () => cpu.shift(),
     );
     clock += 90_000;
     log.take();
     log.take();
     log.take();
     expect(log.samples).toEqual([4, 9, 2, 5]);
-    expect(log.summary()).toMatch(/^1-minute load average 4\.5 \(2\.0–9\.0\) over 1\.5 min$/);
+    expect(log.summary()).toBe('1-minute load average 4.5 (2.0–9.0) over 1.5 min, CPU time stolen by the host 3.0 %');
+  });
+
+  it('leaves the stolen time out where the machine does not tell it', () => {
+    const log = new LoadLog(
+      () => 1,
+      () => 0,
+      () => undefined,
+    );
+    expect(log.stolen()).toBeUndefined();
+    expect(log.summary()).toBe('1-minute load average 1.0 (1.0–1.0) over 0.0 min');
+  });
+
+  it("reads this machine's CPU times where it has them", () => {
+    const times = procCpuTimes();
+    if (times === undefined) return;
+    expect(times.total).toBeGreaterThan(0);
+    expect(times.steal).toBeGreaterThanOrEqual(0);
+    expect(times.steal).toBeLessThanOrEqual(times.total);
   });
 });

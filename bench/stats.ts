@@ -1,6 +1,6 @@
 // Statistics of the tap-to-paint ratios: the centre of a series and the spread of a ratio of two centres over
 // resamples of the samples themselves, so the spread printed beside a figure is that of the figure printed.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -82,26 +82,60 @@ export const formatRatio = (r: Ratio): { ratio: number; resampled: string } => (
   resampled: `${r.lo.toFixed(2)}–${r.hi.toFixed(2)}`,
 });
 
-/** The machine's 1-minute load average, taken at every step of a row, to print beside its figures. */
+/** The machine's CPU time so far (all states) and the part of it a hypervisor gave to other guests (steal). */
+export interface CpuTimes {
+  total: number;
+  steal: number;
+}
+
+/** Reads the `cpu` line of /proc/stat; undefined where there is none. */
+export function procCpuTimes(): CpuTimes | undefined {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    const fields = line.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal guest guest_nice; the guests are counted in user already.
+    const total = fields.slice(0, 8).reduce((a, b) => a + b, 0);
+    return { total, steal: fields[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The machine's 1-minute load average, taken at every step of a row, to print beside its figures, and the share of
+ * the CPU time over the run that a hypervisor took for other guests: a virtual machine slowed that way shows no
+ * higher load average, but every figure of a run comes out slower.
+ */
 export class LoadLog {
   readonly samples: number[] = [];
   private readonly started: number;
+  private readonly cpuAtStart: CpuTimes | undefined;
   constructor(
     private readonly read: () => number,
     private readonly now: () => number = Date.now,
+    private readonly cpu: () => CpuTimes | undefined = procCpuTimes,
   ) {
     this.started = now();
+    this.cpuAtStart = cpu();
     this.take();
   }
   take(): void {
     this.samples.push(this.read());
   }
-  /** "load average 4.1 (3.2–6.0) over 5.3 min": the median and range of the samples, and the time since the start. */
+  /** The share of the CPU time since the start that was stolen, or undefined where that is not known. */
+  stolen(): number | undefined {
+    const end = this.cpu();
+    if (!this.cpuAtStart || !end || end.total <= this.cpuAtStart.total) return undefined;
+    return (end.steal - this.cpuAtStart.steal) / (end.total - this.cpuAtStart.total);
+  }
+  /** "1-minute load average 4.1 (3.2–6.0) over 5.3 min, CPU time stolen 0.4 %": median and range of the samples. */
   summary(): string {
     const lo = Math.min(...this.samples);
     const hi = Math.max(...this.samples);
     const minutes = (this.now() - this.started) / 60_000;
-    return `1-minute load average ${median(this.samples).toFixed(1)} (${lo.toFixed(1)}–${hi.toFixed(1)}) over ${minutes.toFixed(1)} min`;
+    const stolen = this.stolen();
+    const steal = stolen === undefined ? '' : `, CPU time stolen by the host ${(stolen * 100).toFixed(1)} %`;
+    return `1-minute load average ${median(this.samples).toFixed(1)} (${lo.toFixed(1)}–${hi.toFixed(1)}) over ${minutes.toFixed(1)} min${steal}`;
   }
 }
 
