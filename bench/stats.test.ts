@@ -96,11 +96,14 @@ describe('load log', () => {
     expect(log.summary()).toBe('1-minute load average 1.0 (1.0–1.0) over 0.0 min');
   });
 
-  it("reads this machine's CPU times where it has them", () => {
+  it("reads the machine's CPU times from /proc/stat, and nothing where there is none", () => {
     const times = procCpuTimes();
-    if (times === undefined) return;
-    expect(times.total).toBeGreaterThan(0);
-    expect(times.steal).toBeGreaterThanOrEqual(0);
-    expect(times.steal).toBeLessThanOrEqual(times.total);
+    if (process.platform !== 'linux') {
+      expect(times).toBeUndefined();
+      return;
+    }
+    expect(times?.total).toBeGreaterThan(0);
+    expect(times?.steal).toBeGreaterThanOrEqual(0);
+    expect(times!.steal).toBeLessThanOrEqual(times!.total);
   });
 });
