@@ -212,7 +212,7 @@ export async function questionTransition(): Promise<void> {
       const r = formatRatio(ratioOf(a, b, centre));
       return { tap: label, 'median ms': r.ratio, 'p10–p90 ms': `${r.resampled} (resampled)`, 'min–max ms': '' };
     };
-    // The decision figures: interquartile means, whose ratio moves less between runs than that of the medians of
+    // The decision figures: interquartile means, whose ratio spreads less over resamples than that of the medians of
     // these frame-quantised times; the ratios of the medians stay beside them.
     const ratioRows = [
       ...builds.map((build, b) =>

@@ -380,8 +380,8 @@ export async function reportRender(): Promise<void> {
         },
       ],
     );
-    // The decision figures: the ratios of interquartile means to the reference's, which move less between runs than
-    // the ratios of medians (kept beside them), each with its 10th–90th percentile over resamples of its samples.
+    // The decision figures: the ratios of interquartile means to the reference's, which spread less over resamples
+    // than the ratios of medians (kept beside them), each with its 10th–90th percentile over resamples of its samples.
     const refMs = ref.map((r) => r.ms);
     const headlines = (f: Figures): Array<[string, number[]]> =>
       figuresOf(f).filter((_, row) => row !== 1 && row !== 3);
