@@ -27,16 +27,7 @@ export async function phonePage(
   return { page, cdp, close: () => context.close() };
 }
 
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-export function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
+export { median, percentile } from './stats';
 
 export function table(title: string, rows: Array<Record<string, string | number>>): void {
   console.log(`\n${title}`);

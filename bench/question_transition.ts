@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { launch, median, percentile, phonePage, table } from './browser';
+import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
 import {
   readRenders,
   renderCounterScript,
@@ -24,7 +26,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const USER = { nickName: '压测用户', evaluationList: [9], evaluationStatus: 0 };
 const NEXT = '下一题';
 /** Passes over the questionnaire per build, each with a new user in a new browser context. */
-const PASSES = Number(process.env.BENCH_PASSES ?? 2);
+const PASSES = Number(process.env.BENCH_PASSES ?? 4);
+/** Reference taps after each press. */
+const REF_TAPS = Number(process.env.BENCH_REF_TAPS ?? 2);
 /** The ratio the row is held to. */
 const TARGET = 1.5;
 
@@ -58,24 +62,6 @@ function spread(values: number[]) {
     'p10–p90 ms': `${Math.round(percentile(values, 10))}–${Math.round(percentile(values, 90))}`,
     'min–max ms': `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`,
   };
-}
-
-/**
- * The 10th and 90th percentiles of the ratio of medians over resamples of both series (a fixed-seed bootstrap), so
- * the row says whether its spread crosses the target.
- */
-export function ratioSpread(a: number[], b: number[], rounds = 2000): [number, number] {
-  let seed = 0x2545f491;
-  const random = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 0x1_0000_0000;
-  };
-  const resample = (values: number[]) => values.map(() => values[Math.floor(random() * values.length)]);
-  const ratios: number[] = [];
-  for (let i = 0; i < rounds; i++) ratios.push(median(resample(a)) / median(resample(b)));
-  return [percentile(ratios, 10), percentile(ratios, 90)];
 }
 
 /** Per component: the renders of each press, as one number when every press gave the same, else min–max. */
@@ -143,9 +129,14 @@ export async function questionTransition(): Promise<void> {
     /** Per build, the presses that found the next question's page already built (off-screen, ahead of the press). */
     const foundBuilt = builds.map(() => 0);
     const ref: TapPaint[] = [];
+    /** Per build and press, the reference taps that followed it. */
+    const after = builds.map(() => [] as number[][]);
+    const loadAtStart = loadavg();
+    const started = Date.now();
+    const loads = new LoadLog(() => loadavg()[0]);
 
     // Timing: each build's module as a host loads it, a new user per pass; the builds' presses alternate, and
-    // every press is followed by a reference tap.
+    // every press is followed by reference taps.
     for (let pass = 0; pass < PASSES; pass++) {
       const flows = [];
       for (const build of builds) {
@@ -168,7 +159,14 @@ export async function questionTransition(): Promise<void> {
           if (await builtAhead(flow.page, k + 1)) foundBuilt[b]++;
           taps[b].push(await timeTap(flow.page, flow.cdp, next, newPage(k + 1)));
           await settle(flow.page);
-          ref.push(await reference.tap());
+          const mine: number[] = [];
+          for (let r = 0; r < REF_TAPS; r++) {
+            const tap = await reference.tap();
+            ref.push(tap);
+            mine.push(tap.ms);
+          }
+          after[b].push(mine);
+          loads.take();
           pressed++;
         }
         if (pressed === 0) break;
@@ -207,43 +205,57 @@ export async function questionTransition(): Promise<void> {
       perPress.push(presses);
     }
 
+    const minutes = (Date.now() - started) / 60_000;
     const refMs = ref.map((r) => r.ms);
-    const ratioRows = builds.map((build, b) => {
-      const ms = taps[b].map((t) => t.ms);
-      const [lo, hi] = ratioSpread(ms, refMs);
-      return {
-        tap: `ratio ${build.label} / reference, medians (target ≤ ${TARGET})`,
-        'median ms': Number((median(ms) / median(refMs)).toFixed(2)),
-        'p10–p90 ms': `${lo.toFixed(2)}–${hi.toFixed(2)} (resampled)`,
-        'min–max ms': '',
-      };
-    });
+    const pressMs = taps.map((t) => t.map((m) => m.ms));
+    const ratioRow = (label: string, a: number[], b: number[], centre: (v: number[]) => number) => {
+      const r = formatRatio(ratioOf(a, b, centre));
+      return { tap: label, 'median ms': r.ratio, 'p10–p90 ms': `${r.resampled} (resampled)`, 'min–max ms': '' };
+    };
+    // The decision figures: interquartile means, whose ratio spreads less over resamples than that of the medians of
+    // these frame-quantised times; the ratios of the medians stay beside them.
+    const ratioRows = [
+      ...builds.map((build, b) =>
+        ratioRow(`ratio ${build.label} / reference, IQMs (target ≤ ${TARGET})`, pressMs[b], refMs, iqm),
+      ),
+      ...builds.map((build, b) => ratioRow(`ratio ${build.label} / reference, medians`, pressMs[b], refMs, median)),
+    ];
     // With a baseline: this build against it, press for press in the same run. Both builds move together with the
     // machine's load between runs, so this ratio varies less from run to run than either ratio to the reference.
     if (builds.length > 1) {
-      const ms = taps[0].map((t) => t.ms);
-      const base = taps[1].map((t) => t.ms);
-      const [lo, hi] = ratioSpread(ms, base);
-      ratioRows.push({
-        tap: `ratio module / baseline, medians`,
-        'median ms': Number((median(ms) / median(base)).toFixed(2)),
-        'p10–p90 ms': `${lo.toFixed(2)}–${hi.toFixed(2)} (resampled)`,
-        'min–max ms': '',
-      });
+      ratioRows.push(ratioRow('ratio module / baseline, IQMs', pressMs[0], pressMs[1], iqm));
+      ratioRows.push(ratioRow('ratio module / baseline, medians', pressMs[0], pressMs[1], median));
     }
     table(
       `Question to question: "${NEXT}" tap to the next question painted, 4× CPU slowdown, ${taps[0].length} presses ` +
         `per build over ${PASSES} pass(es)${builds.length > 1 ? ', builds alternated press for press' : ''}, ` +
-        `each followed by a reference tap`,
+        `each followed by ${REF_TAPS} reference tap(s)`,
       [
         ...builds.flatMap((build, b) => [
-          { tap: `${build.label}, "${NEXT}" (SAS, choice to choice)`, ...spread(taps[b].map((m) => m.ms)) },
+          { tap: `${build.label}, "${NEXT}" (SAS, choice to choice)`, ...spread(pressMs[b]) },
           { tap: `${build.label}, tap to DOM change`, ...spread(taps[b].map((m) => m.commitMs)) },
         ]),
         { tap: 'reference: React button swapping one text', ...spread(refMs) },
         ...ratioRows,
       ],
     );
+    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+    console.log(
+      `${loads.summary()} (taken at every press); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
+        `at the end ${load(loadavg())}`,
+    );
+    saveSamples('question-transition', {
+      load: [loadAtStart, loadavg()],
+      loads: loads.samples,
+      minutes,
+      builds: builds.map((build, b) => ({
+        label: build.label,
+        presses: pressMs[b],
+        commits: taps[b].map((m) => m.commitMs),
+        after: after[b],
+      })),
+      reference: refMs,
+    });
     console.log(
       builds
         .map((build, b) => `${build.label}: ${foundBuilt[b]} of ${taps[b].length} presses found the next page built`)

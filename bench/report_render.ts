@@ -7,6 +7,7 @@ import { CATALOGUE } from '../server/questionnaires/catalog';
 import { sampleAnswers } from '../server/seed/sample_answers';
 import { upsertUser } from '../server/seed/seed';
 import { launch, median, percentile, phonePage, table } from './browser';
+import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
 import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
 import { distMounts, openReferenceTap, type ReferenceTap } from './reference_tap';
 import { serveRow, type ServedRequest, type StaticServer } from './static_server';
@@ -16,6 +17,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 30);
 /** A phone network's round trip, added to every response the opens and taps meet (the page loads without it). */
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
+/** Loads per build and round that time the first open alone: its figure spreads most, the rest of a load is dear. */
+const FIRST_OPENS = Number(process.env.BENCH_FIRST_OPENS ?? 1);
 const ALL = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const USER = { userId: '9002', nickName: '压测报告' };
 export const READY = '.kv-report__pane:not(.kv-report__pane--hidden) [elementtiming="report-ready"]';
@@ -196,8 +199,10 @@ async function openRequests(page: Page, served: ServedRequest[]): Promise<OpenRe
 }
 
 interface Figures {
-  /** Both opens' requests, first open and open with the code loaded in turn. */
-  requests: OpenRequests[];
+  /** The requests of each open; `again`: the open with the page's code loaded. */
+  requests: Array<OpenRequests & { again: boolean }>;
+  /** Per first open, the reference tap that followed it. */
+  openRef: number[];
   open: TapPaint[];
   again: TapPaint[];
   drawn: TapPaint[];
@@ -215,6 +220,7 @@ async function oneLoad(
   figures: Figures,
   reference: ReferenceTap,
   ref: TapPaint[],
+  full = true,
 ): Promise<void> {
   const { page, cdp, close } = await phonePage(browser, 4);
   try {
@@ -237,9 +243,11 @@ async function oneLoad(
     // Entry to report: the page slides in, fetches the report and draws its header, tab bar and first tab.
     figures.open.push(await timeTap(page, cdp, button, READY));
     figures.drawn.push(await afterResponse(page, figures.open[figures.open.length - 1]));
-    figures.requests.push(await openRequests(page, await server.served()));
+    figures.requests.push({ ...(await openRequests(page, await server.served())), again: false });
     await settle(page, 500);
     ref.push(await reference.tap());
+    figures.openRef.push(ref[ref.length - 1].ms);
+    if (!full) return;
     // Each indicator tab from the basic tab, so that every card is drawn anew.
     for (const name of TABS) {
       await tab(page, '基本情况').tap();
@@ -259,7 +267,7 @@ async function oneLoad(
     await server.served();
     figures.again.push(await timeTap(page, cdp, button, READY));
     figures.drawn.push(await afterResponse(page, figures.again[figures.again.length - 1]));
-    figures.requests.push(await openRequests(page, await server.served()));
+    figures.requests.push({ ...(await openRequests(page, await server.served())), again: true });
     await settle(page, 300);
     ref.push(await reference.tap());
   } finally {
@@ -314,25 +322,29 @@ export async function reportRender(): Promise<void> {
     const ref: TapPaint[] = [];
     const figures: Figures[] = builds.map(() => ({
       requests: [],
+      openRef: [],
       open: [],
       again: [],
       drawn: [],
       tabs: Object.fromEntries(TABS.map((t) => [t, []])),
       early: 0,
     }));
+    const started = Date.now();
+    const loads = new LoadLog(() => loadavg()[0]);
     for (let i = 0; i < LOADS; i++) {
-      for (const [k, build] of builds.entries()) {
-        await oneLoad(
-          browser,
-          server,
-          `${server.origin}${build.prefix}index.html#/evaluate`,
-          host,
-          figures[k],
-          reference,
-          ref,
-        );
+      for (let part = 0; part <= FIRST_OPENS; part++) {
+        // The order of the builds turns at every step, so neither always loads after the other.
+        const order = [...builds.keys()];
+        if ((i + part) % 2 === 1) order.reverse();
+        for (const k of order) {
+          const build = builds[k];
+          const url = `${server.origin}${build.prefix}index.html#/evaluate`;
+          await oneLoad(browser, server, url, host, figures[k], reference, ref, part === 0);
+          loads.take();
+        }
       }
     }
+    const minutes = (Date.now() - started) / 60_000;
     await reference.close();
 
     const refMedian = median(ref.map((r) => r.ms));
@@ -364,11 +376,10 @@ export async function reportRender(): Promise<void> {
       })),
     );
     table(
-      `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads${
-        baseline ? ' of each build, alternated' : ''
-      }, reference taps alternated${
-        LATENCY_MS > 0 ? `; ${LATENCY_MS} ms round trip added to every response` : ''
-      }; targets: first open ≤ 8, open with the code loaded ≤ 5, tabs ≤ 3`,
+      `Report with ${total} indicators: tap to painted, 4× CPU slowdown, ${LOADS} cold loads and ` +
+        `${LOADS * FIRST_OPENS} of the first open alone${baseline ? ' of each build, alternated' : ''}, reference ` +
+        `taps alternated${LATENCY_MS > 0 ? `; ${LATENCY_MS} ms round trip added to every response` : ''}; ` +
+        `targets: first open ≤ 8, open with the code loaded ≤ 5, tabs ≤ 3`,
       [
         ...rows,
         {
@@ -380,13 +391,41 @@ export async function reportRender(): Promise<void> {
         },
       ],
     );
+    // The decision figures: the ratios of interquartile means to the reference's, which spread less over resamples
+    // than the ratios of medians (kept beside them), each with its 10th–90th percentile over resamples of its samples.
+    const refMs = ref.map((r) => r.ms);
+    const headlines = (f: Figures): Array<[string, number[]]> =>
+      figuresOf(f).filter((_, row) => row !== 1 && row !== 3);
+    table(
+      `Ratios to the reference tap (${refMs.length} taps), resampled 10th–90th percentiles; the decision on a target: ` +
+        `the ratio of interquartile means`,
+      builds.flatMap((build, k) =>
+        headlines(figures[k]).map(([label, values], row) => {
+          const byIqm = formatRatio(ratioOf(values, refMs, iqm));
+          const byMedian = formatRatio(ratioOf(values, refMs, median));
+          const base = baseline && k > 0 ? headlines(figures[0])[row][1] : undefined;
+          const againstBase = base && formatRatio(ratioOf(values, base, iqm));
+          return {
+            tap: build.label ? `${build.label}: ${label}` : label,
+            samples: values.length,
+            'IQM ratio': byIqm.ratio,
+            'IQM resampled': byIqm.resampled,
+            'median ratio': byMedian.ratio,
+            'median resampled': byMedian.resampled,
+            ...(againstBase
+              ? { 'IQM × baseline': againstBase.ratio, '× baseline resampled': againstBase.resampled }
+              : {}),
+          };
+        }),
+      ),
+    );
     table(
       `Where an open's time goes (ms, median and p10–p90; page's clock, the server's handler on its own; server ${
         process.env.BENCH_SERVER === 'apart' ? 'in a child process' : "in the driver's process"
       })`,
       builds.flatMap((build, k) =>
         (['first open', 'code loaded'] as const).map((kind, parity) => {
-          const of = figures[k].requests.filter((_, i) => i % 2 === parity);
+          const of = figures[k].requests.filter((r) => r.again === (parity === 1));
           const cell = (pick: (r: OpenRequests) => number) => {
             const v = of.map(pick).filter((x) => Number.isFinite(x));
             if (!v.length) return '–';
@@ -411,7 +450,23 @@ export async function reportRender(): Promise<void> {
       ),
     );
     const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
-    console.log(`load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())}`);
+    console.log(
+      `${loads.summary()} (taken at every load); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
+        `at the end ${load(loadavg())}`,
+    );
+    saveSamples('report-render', {
+      load: [loadAtStart, loadavg()],
+      loads: loads.samples,
+      minutes,
+      builds: builds.map((build, k) => ({
+        label: build.label || 'this build',
+        open: figures[k].open.map((t) => t.ms),
+        openRef: figures[k].openRef,
+        again: figures[k].again.map((t) => t.ms),
+        tabs: Object.fromEntries(TABS.map((name) => [name, figures[k].tabs[name].map((t) => t.ms)])),
+      })),
+      reference: refMs,
+    });
     // A user's tap on a tab usually comes well after the report has been drawn; the row times taps on tabs that
     // were built ahead, as such a tap finds them. A tab tapped before its turn is built by the tap and timed so.
     for (const [k, build] of builds.entries()) {
