@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
+import { formatRatio, iqm, loadLine, LoadLog, ratioOf, saveSamples } from './stats';
 import {
   readRenders,
   renderCounterScript,
@@ -239,11 +239,7 @@ export async function questionTransition(): Promise<void> {
         ...ratioRows,
       ],
     );
-    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
-    console.log(
-      `${loads.summary()} (taken at every press); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
-        `at the end ${load(loadavg())}`,
-    );
+    console.log(loadLine(loads, 'press', loadAtStart, loadavg()));
     saveSamples('question-transition', {
       load: [loadAtStart, loadavg()],
       loads: loads.samples,

@@ -7,7 +7,7 @@ import { CATALOGUE } from '../server/questionnaires/catalog';
 import { sampleAnswers } from '../server/seed/sample_answers';
 import { upsertUser } from '../server/seed/seed';
 import { launch, median, percentile, phonePage, table } from './browser';
-import { formatRatio, iqm, LoadLog, ratioOf, saveSamples } from './stats';
+import { formatRatio, iqm, loadLine, LoadLog, ratioOf, saveSamples } from './stats';
 import { settle, tapPaintScript, timeTap, type TapPaint } from './in_page';
 import { distMounts, openReferenceTap, type ReferenceTap } from './reference_tap';
 import { serveRow, type ServedRequest, type StaticServer } from './static_server';
@@ -449,11 +449,7 @@ export async function reportRender(): Promise<void> {
         }),
       ),
     );
-    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
-    console.log(
-      `${loads.summary()} (taken at every load); load average (1, 5, 15 min) at the start ${load(loadAtStart)}, ` +
-        `at the end ${load(loadavg())}`,
-    );
+    console.log(loadLine(loads, 'load', loadAtStart, loadavg()));
     saveSamples('report-render', {
       load: [loadAtStart, loadavg()],
       loads: loads.samples,

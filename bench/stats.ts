@@ -146,3 +146,9 @@ export function saveSamples(row: string, samples: Record<string, unknown>): void
   writeFileSync(file, JSON.stringify({ row, at: new Date().toISOString(), ...samples }));
   console.log(`samples written to ${file}`);
 }
+
+/** The line a row prints under its tables: the log's summary and the 1, 5 and 15-minute load at start and end. */
+export function loadLine(loads: LoadLog, step: string, atStart: number[], atEnd: number[]): string {
+  const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+  return `${loads.summary()} (taken at every ${step}); load average (1, 5, 15 min) at the start ${load(atStart)}, at the end ${load(atEnd)}`;
+}
