@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { openSimulator, type Sim, useStack } from './harness';
 import {
   SHORT_TIMEOUTS,
   SLACK_MS,
+  armFault,
+  attemptsFor,
   TIMEOUT_MS,
   host,
   installOverlayProbe,
@@ -64,10 +66,10 @@ beforeAll(async () => {
   await suite.stack.hook('POST', '/__test/users', { userId: '5005', evaluationList: [1], evaluationStatus: 0 });
 });
 
-async function arm(path: string, kind: Kind): Promise<void> {
-  // Chromium sends a request again, once, when a kept-alive connection closes without an answer.
-  await suite.stack.hook('POST', '/__test/faults', { path, times: kind.fault.drop ? 2 : 1, fault: kind.fault });
-}
+const arm = (path: string, kind: Kind) => armFault(suite.stack, path, kind.fault);
+
+// A drop that met fewer resends than it was armed for must not fail the next case's requests.
+afterEach(() => suite.stack.hook('DELETE', '/__test/faults'));
 
 const requestCount = async (path: string) =>
   (await suite.stack.hook<unknown[]>('GET', `/__test/requests?path=${path}`)).length;
@@ -153,8 +155,8 @@ describe('user 3003: basic information, submission, report', () => {
       const t0 = Date.now();
       await top().getByRole('button', { name: '生成报告' }).click();
       await expectOneToast(m(), t0, kind);
-      // One press, one request; the browser's own resend of a dropped request is the only second one.
-      expect(await requestCount('/evaluation/save')).toBe(before + (kind.fault.drop ? 2 : 1));
+      // One press, one request; the browser's own resends of a dropped request are the only others.
+      expect(attemptsFor(kind.fault)).toContain((await requestCount('/evaluation/save')) - before);
       expect(await routes(m())).toEqual(['/', '/question']);
       await expect(top().getByRole('radio', { name: option, exact: true }).getAttribute('aria-checked')).resolves.toBe(
         'true',
@@ -232,7 +234,7 @@ describe('user 5005: medicine search', () => {
       await field().fill(kind.text);
       // The search runs half a second after the last keystroke.
       await expectOneToast(m(), t0, kind, 500);
-      expect(await requestCount('/medicine/findMedicineByName')).toBe(before + (kind.fault.drop ? 2 : 1));
+      expect(attemptsFor(kind.fault)).toContain((await requestCount('/medicine/findMedicineByName')) - before);
       expect(await results()).toEqual(found);
       await expect(field().inputValue()).resolves.toBe(kind.text);
     },

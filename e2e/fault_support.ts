@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { HostSim } from './harness';
+import type { HostSim, Stack } from './harness';
 
 /** The module's timeouts, shortened through its page query so that every deadline is short. */
 export const TIMEOUT_MS = 1500;
@@ -12,6 +12,26 @@ export const SHORT_TIMEOUTS = {
 
 /** Each failure ends within its own deadline plus this slack. */
 export const SLACK_MS = 1000;
+
+/**
+ * Chromium sends a request again, up to twice, when a kept-alive connection it reused closes without an answer,
+ * so a dropped connection is armed for every attempt; with two connections kept alive both resends can happen.
+ */
+const DROP_ATTEMPTS = 3;
+
+/**
+ * Arms `fault` for the next request of `path`, dropping what an earlier drop left armed (a request that met a
+ * fresh connection is not sent again).
+ */
+export async function armFault(stack: Stack, path: string, fault: Record<string, unknown>): Promise<void> {
+  await stack.hook('DELETE', '/__test/faults');
+  await stack.hook('POST', '/__test/faults', { path, times: fault.drop ? DROP_ATTEMPTS : 1, fault });
+}
+
+/** The requests the server saw for one request the module sent under `fault`: the browser's resends count too. */
+export function attemptsFor(fault: Record<string, unknown>): number[] {
+  return fault.drop ? [1, 2, DROP_ATTEMPTS] : [1];
+}
 
 /**
  * Records, inside the module's page, every toast that appears and every change of the loading indicator, with

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { secretFingerprint } from '../server/request_log';
+import { armFault } from './fault_support';
 import { openSimulator, type Sim, useStack } from './harness';
 
 const suite = useStack();
@@ -122,8 +123,7 @@ describe('response and error stages', () => {
     ];
     try {
       for (const [name, fault, message] of cases) {
-        // Chromium retries a GET once when a kept-alive connection closes without an answer.
-        await suite.stack.hook('POST', '/__test/faults', { path: USER_INFO, times: fault.drop ? 2 : 1, fault });
+        await armFault(suite.stack, USER_INFO, fault);
         await pushRoute(s, '/evaluate');
         if ('delayHeadersMs' in fault) {
           // While the answer is awaited the loading indicator shows and takes the taps.

@@ -228,7 +228,8 @@ describe('the report beside a slow or failing basic information', () => {
       await reportAnswered(frame);
       answer('abort');
       await frame.locator('[elementtiming="report-ready"]').first().waitFor();
-      expect(await s.toast()).toBe('网络不佳，请重试');
+      // The toast draws in a root of its own, which may commit a frame after the report.
+      await eventually(() => s.toast()).toBe('网络不佳，请重试');
       await eventually(() => frame.locator('.kv-loading').count()).toBe(0);
     } finally {
       await s.context.close();
