@@ -45,6 +45,11 @@ export function attachLeakCollector(context: BrowserContext): LeakCollector {
     },
     async collect(sim) {
       await this.snapshotKeys(sim).catch(() => {});
+      // The module writes to the console when the page is idle; an idle callback asked for now runs after that.
+      await sim
+        .module()
+        .evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })))
+        .catch(() => {});
       const calls = await sim.calls();
       return {
         printed: [...printed],
