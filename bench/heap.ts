@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
@@ -80,7 +81,11 @@ async function measure(cdp: CDPSession): Promise<HeapCount> {
 export async function heapBench(): Promise<void> {
   // A baseline checkout's bench pages (built with this page) run beside this build's, so before and after come
   // from one run.
-  const baseline = process.env.BENCH_BASELINE;
+  const named = process.env.BENCH_BASELINE;
+  // A checkout from before this row has no heap page to run.
+  const baseline = named && existsSync(join(named, 'dist/bench/pages/heap.html')) ? named : undefined;
+  if (named && !baseline)
+    console.log(`\nHeap: the baseline has no heap page (dist/bench/pages/heap.html); this build alone`);
   const builds = [
     ...(baseline ? [{ label: 'baseline', prefix: '/baseline-bench/' }] : []),
     { label: 'this build', prefix: '/bench/' },
