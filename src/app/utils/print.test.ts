@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { idleConsole, print, setPrintHook, setPrintSink } from './print';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setPrintHook(undefined);
   setPrintSink(idleConsole());
@@ -44,6 +45,5 @@ describe('printed lines', () => {
     expect(written).toEqual(['a', 'b']);
     vi.advanceTimersByTime(2000);
     expect(written).toEqual(['a', 'b']);
-    vi.restoreAllMocks();
   });
 });
