@@ -9,6 +9,7 @@ import { openDatabase } from './db/open_database';
 import { installDevUploads } from './dev_uploads';
 import { ApiError, badRequest, forbidden, MSG_LOGIN_EXPIRED, MSG_OTHER_USER, ok } from './envelope';
 import { FaultTable, faultMiddleware, realSleep, type Sleep } from './faults';
+import { closeAfterAnswer } from './node_server';
 import { loadQuestionnaires, type QuestionnaireSet } from './questionnaires/catalog';
 import { RequestLog, recordRequests } from './request_log';
 import { isSeeded, seed } from './seed/seed';
@@ -128,6 +129,7 @@ export function createApp(options: AppOptions): AppBundle {
   app.onError((err, c) => {
     // The rest of an oversized body is not read: the connection closes after this answer.
     if (err instanceof BodyTooLarge) {
+      closeAfterAnswer(c.env?.outgoing?.socket);
       return c.json({ retcode: err.retcode, retdesc: err.message }, 200, { connection: 'close' });
     }
     if (err instanceof ApiError) return c.json({ retcode: err.retcode, retdesc: err.message });

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, startServer, type ConnectionLimits, type RunningServer } from './node_server';
+import { EventEmitter } from 'node:events';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_LIMITS,
+  LINGER_MS,
+  closeAfterAnswer,
+  startServer,
+  type ConnectionLimits,
+  type RunningServer,
+} from './node_server';
 import { makeApp, type TestApp } from './test_support';
 
 let t: TestApp;
@@ -86,5 +94,40 @@ describe('slow clients', () => {
     await held[0].closed;
     const res = await fetch(`${server.origin}/api/report/find/reports`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('closing after the answer to a refused body', () => {
+  /** What Node does to a "connection: close" socket once the answer is written: it calls `destroySoon`. */
+  function answeredSocket() {
+    const calls: string[] = [];
+    const socket = Object.assign(new EventEmitter(), {
+      writable: true,
+      end: () => calls.push('end'),
+      destroy: () => calls.push('destroy'),
+    }) as unknown as Socket;
+    closeAfterAnswer(socket);
+    socket.destroySoon();
+    return { socket, calls };
+  }
+
+  it('half-closes at once and keeps reading until the client hangs up, or until the linger time has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const left = answeredSocket();
+      // Destroyed now, with the client's body still arriving, the kernel would reset and drop the unsent answer.
+      expect(left.calls).toEqual(['end']);
+      vi.advanceTimersByTime(LINGER_MS - 1);
+      expect(left.calls).toEqual(['end']);
+      vi.advanceTimersByTime(1);
+      expect(left.calls).toEqual(['end', 'destroy']);
+
+      const hungUp = answeredSocket();
+      hungUp.socket.emit('close');
+      vi.advanceTimersByTime(LINGER_MS);
+      expect(hungUp.calls).toEqual(['end']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

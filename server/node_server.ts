@@ -1,6 +1,6 @@
 import { createAdaptorServer } from '@hono/node-server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Hono } from 'hono';
 
 export interface RunningServer {
@@ -33,6 +33,25 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   checkIntervalMs: 1_000,
   maxConnections: 128,
 };
+
+/** How long a connection closed on a refused body stays open for the client to read its answer. */
+export const LINGER_MS = 2_000;
+
+/**
+ * Closes `socket` after its answer without losing the answer. Node destroys a "connection: close" socket once the
+ * answer is written; with the client's body still arriving, the kernel then resets the connection and drops the
+ * answer it had not sent yet, so a client uploading too much would see a reset instead of the reason. Here the
+ * socket is half-closed instead and destroyed when the client has hung up, or after `LINGER_MS`.
+ */
+export function closeAfterAnswer(socket: Socket | undefined | null): void {
+  if (!socket) return;
+  socket.destroySoon = function (this: Socket) {
+    if (this.writable) this.end();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+  };
+}
 
 /** Listens on `hostname:port` (port 0 picks a free one). */
 export function startServer(
